@@ -1,0 +1,30 @@
+import { isLoggedIn } from './auth'
+import { LOGIN_PAGE } from './navigation'
+
+export interface LoginGuardOptions {
+  message?: string
+  redirect?: boolean
+  delay?: number
+}
+
+let lastLoginPromptAt = 0
+
+/** True when logged in; otherwise prompts at most once per 800 ms and opens the login page. */
+export function requireLogin(options: LoginGuardOptions = {}): boolean {
+  if (isLoggedIn()) return true
+  const now = Date.now()
+  if (now - lastLoginPromptAt > 800) {
+    lastLoginPromptAt = now
+    const message = options.message ?? '请先登录'
+    if (message !== '') uni.showToast({ title: message, icon: 'none' })
+    if (options.redirect !== false) {
+      setTimeout(() => uni.redirectTo({ url: LOGIN_PAGE }), options.delay ?? 500)
+    }
+  }
+  return false
+}
+
+/** For tests: forget the last prompt. */
+export function resetLoginGuard(): void {
+  lastLoginPromptAt = 0
+}

@@ -1,0 +1,59 @@
+export const TAB_PAGE_PATHS: readonly string[] = [
+  '/pages/home/home',
+  '/pages/my-orders/my-orders',
+  '/pages/message/message',
+  '/pages/merchant/merchant',
+  '/pages/profile/profile',
+]
+
+export const HOME_PAGE = '/pages/home/home'
+export const LOGIN_PAGE = '/pages/login/login'
+
+export function stripQuery(url: unknown): string {
+  const text = url === null || url === undefined ? '' : String(url)
+  const at = text.indexOf('?')
+  return at < 0 ? text : text.slice(0, at)
+}
+
+export function isTabPage(url: unknown): boolean {
+  return TAB_PAGE_PATHS.includes(stripQuery(url))
+}
+
+export type Navigation = 'replace' | 'push'
+
+/** Opens a page: tab pages by a tab switch (query dropped), others by replacing (or pushing) the current page. */
+export function openPage(url: string, navigation: Navigation = 'replace'): void {
+  if (isTabPage(url)) {
+    uni.switchTab({ url: stripQuery(url) })
+    return
+  }
+  if (navigation === 'push') uni.navigateTo({ url })
+  else uni.redirectTo({ url })
+}
+
+/** Only app pages may be opened from a link that came from outside the app. */
+export function isAppPageUrl(url: unknown): url is string {
+  return typeof url === 'string' && url.startsWith('/pages/') && !url.includes('..')
+}
+
+/** Opens a server-given link when it names an app page; gives false for anything else. */
+export function openAppLink(url: unknown, navigation: Navigation = 'push'): boolean {
+  if (!isAppPageUrl(url)) return false
+  openPage(url, navigation)
+  return true
+}
+
+/** The route of the top page with its query, "/" in front, or the empty text. */
+export function currentPageUrl(): string {
+  try {
+    const pages = getCurrentPages()
+    const top = pages[pages.length - 1] as { route?: string; options?: Record<string, string> } | undefined
+    if (!top || !top.route) return ''
+    const query = Object.entries(top.options ?? {})
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&')
+    return `/${top.route}${query ? `?${query}` : ''}`
+  } catch {
+    return ''
+  }
+}

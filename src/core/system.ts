@@ -1,0 +1,26 @@
+/** System information with safe fallbacks. */
+export function statusBarHeight(): number {
+  try {
+    const height = uni.getSystemInfoSync().statusBarHeight
+    return typeof height === 'number' && height > 0 ? height : 20
+  } catch {
+    return 20
+  }
+}
+
+export function platformName(): string {
+  try {
+    const info = uni.getSystemInfoSync() as { platform?: string; osName?: string }
+    return String(info.osName || info.platform || '').toLowerCase()
+  } catch {
+    return ''
+  }
+}
+
+export function pageCount(): number {
+  try {
+    return getCurrentPages().length
+  } catch {
+    return 0
+  }
+}

@@ -1,0 +1,101 @@
+/** Value converters shared by every reply mapper, the query builder and the paged-list mapper. */
+
+export type JsonRecord = Record<string, unknown>
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Ids as text: the empty text for nothing, else the value's text form. */
+export function toIdString(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'object') return ''
+  return String(value)
+}
+
+const DECIMAL_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/
+
+/** A number from a number, a decimal/exponent text or a boolean; 0 for everything else. */
+export function toNumberOrZero(value: unknown): number {
+  let n: number
+  if (typeof value === 'number') n = value
+  else if (typeof value === 'boolean') n = value ? 1 : 0
+  else if (typeof value === 'string') n = DECIMAL_NUMBER.test(value) ? Number(value) : 0
+  else return 0
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * Two-decimal money text. `toFixed` rounds the exact binary value, so true ties go away
+ * from zero (0.125 → 0.13) while 2.675, stored just below, gives 2.67.
+ */
+export function formatMoney(value: unknown): string {
+  const n = toNumberOrZero(value)
+  const text = Math.abs(n) >= 1e21 ? n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 2, minimumFractionDigits: 2 }) : n.toFixed(2)
+  return /^-0\.00$/.test(text) ? '0.00' : text
+}
+
+/** Trimmed text; nothing, the empty text, 0 and false give the empty text. */
+export function trimText(value: unknown): string {
+  if (value === null || value === undefined || value === '' || value === 0 || value === false) return ''
+  if (typeof value === 'object') return ''
+  return String(value).trim()
+}
+
+/** Plain text of a reply field, the fallback when it is missing or empty. */
+export function textOr(value: unknown, fallback = ''): string {
+  if (value === null || value === undefined || typeof value === 'object') return fallback
+  const text = String(value)
+  return text === '' ? fallback : text
+}
+
+/** Percent-encoding of keys, values and path segments (unreserved: A-Z a-z 0-9 - _ . ! ~ * ' ( )). */
+export function encodeUri(value: unknown): string {
+  return encodeURIComponent(value === null || value === undefined ? '' : String(value))
+}
+
+/** Query text from a record, without a leading "?". Empty and missing values are left out. */
+export function buildQueryString(record: Record<string, unknown> | null | undefined): string {
+  if (!record) return ''
+  const pairs: string[] = []
+  for (const key of Object.keys(record)) {
+    const value = record[key]
+    if (value === null || value === undefined || value === '') continue
+    pairs.push(`${encodeUri(key)}=${encodeUri(value)}`)
+  }
+  return pairs.join('&')
+}
+
+/** The path with "?" and the query behind it, as every list call sends it. */
+export function withQuery(path: string, record: Record<string, unknown>): string {
+  return `${path}?${buildQueryString(record)}`
+}
+
+export interface PagedList<T> {
+  items: T[]
+  total: number
+  limit: number
+  offset: number
+}
+
+export function makePagedListMapper<T>(mapItem: (raw: unknown) => T): (page: unknown) => PagedList<T> {
+  return (page: unknown) => {
+    const source = isRecord(page) ? page : {}
+    return {
+      items: Array.isArray(source.items) ? source.items.map((item) => mapItem(item)) : [],
+      total: toNumberOrZero(source.total),
+      limit: toNumberOrZero(source.limit),
+      offset: toNumberOrZero(source.offset),
+    }
+  }
+}
+
+/** A list answer mapped item by item; an answer that is not an array gives an empty list. */
+export function mapList<T>(value: unknown, mapItem: (raw: unknown) => T): T[] {
+  return Array.isArray(value) ? value.map((item) => mapItem(item)) : []
+}
+
+/** The record behind a reply value, or an empty record. */
+export function asRecord(value: unknown): JsonRecord {
+  return isRecord(value) ? value : {}
+}

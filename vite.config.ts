@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite'
+import uni from '@dcloudio/vite-plugin-uni'
+import { readSettings } from './scripts/settings.mjs'
+import { legalDocuments } from './scripts/legal-documents.mjs'
+
+const settings = readSettings(process.env)
+
+export default defineConfig({
+  plugins: [uni(), legalDocuments(settings)],
+  define: {
+    __APP_SETTINGS__: JSON.stringify(settings),
+  },
+})
