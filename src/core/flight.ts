@@ -1,0 +1,53 @@
+/** Single-flight: callers while a run is in flight share its result. */
+export function singleFlight<T>(task: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null
+  return () => {
+    if (pending) return pending
+    const run = task()
+    pending = run
+    const clear = () => {
+      if (pending === run) pending = null
+    }
+    run.then(clear, clear)
+    return run
+  }
+}
+
+export interface SubmitLock {
+  /** A submission is running, or one succeeded and the page has not been left since. */
+  readonly busy: boolean
+  /**
+   * Runs the submission unless one is running or has succeeded. A failure (a thrown error,
+   * or `false` from the task) releases the lock; any other result keeps it until `reset`.
+   */
+  run<T>(task: () => Promise<T>): Promise<T | undefined>
+  /** The page was left: a new visit may submit again. */
+  reset(): void
+}
+
+export function createSubmitLock(): SubmitLock {
+  let busy = false
+  let epoch = 0
+  return {
+    get busy() {
+      return busy
+    },
+    async run<T>(task: () => Promise<T>): Promise<T | undefined> {
+      if (busy) return undefined
+      busy = true
+      const mine = epoch
+      try {
+        const result = await task()
+        if (result === false && mine === epoch) busy = false
+        return result
+      } catch (error) {
+        if (mine === epoch) busy = false
+        throw error
+      }
+    },
+    reset() {
+      epoch += 1
+      busy = false
+    },
+  }
+}

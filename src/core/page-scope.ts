@@ -1,0 +1,71 @@
+/**
+ * Per-page lifetime: a generation that answers "is this result still for the page as it is
+ * now?", and timers that stop when the page is left.
+ */
+export interface PageScope {
+  /** Starts a new generation (page loaded or shown again); earlier results no longer apply. */
+  enter(): number
+  /** The page was left (hidden or unloaded): timers stop, pending results are dropped. */
+  leave(): void
+  /** True while `generation` is the current one and the page has not been left. */
+  isCurrent(generation: number): boolean
+  readonly generation: number
+  readonly active: boolean
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>
+  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>
+  clear(handle: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null | undefined): void
+}
+
+export function createPageScope(): PageScope {
+  let generation = 0
+  let active = false
+  const timeouts = new Set<ReturnType<typeof setTimeout>>()
+  const intervals = new Set<ReturnType<typeof setInterval>>()
+  const stopTimers = () => {
+    timeouts.forEach((t) => clearTimeout(t))
+    intervals.forEach((t) => clearInterval(t))
+    timeouts.clear()
+    intervals.clear()
+  }
+  return {
+    enter() {
+      generation += 1
+      active = true
+      return generation
+    },
+    leave() {
+      generation += 1
+      active = false
+      stopTimers()
+    },
+    isCurrent(g) {
+      return active && g === generation
+    },
+    get generation() {
+      return generation
+    },
+    get active() {
+      return active
+    },
+    setTimeout(fn, ms) {
+      const handle = setTimeout(() => {
+        timeouts.delete(handle)
+        fn()
+      }, ms)
+      timeouts.add(handle)
+      return handle
+    },
+    setInterval(fn, ms) {
+      const handle = setInterval(fn, ms)
+      intervals.add(handle)
+      return handle
+    },
+    clear(handle) {
+      if (handle === null || handle === undefined) return
+      clearTimeout(handle as ReturnType<typeof setTimeout>)
+      clearInterval(handle as ReturnType<typeof setInterval>)
+      timeouts.delete(handle as ReturnType<typeof setTimeout>)
+      intervals.delete(handle as ReturnType<typeof setInterval>)
+    },
+  }
+}

@@ -1,0 +1,54 @@
+/** A short toast without icon. */
+export function toast(title: string): void {
+  if (!title) return
+  uni.showToast({ title, icon: 'none' })
+}
+
+/** A confirm dialog; resolves true on confirm. */
+export function confirmModal(options: { title?: string; content: string; confirmText?: string; cancelText?: string }): Promise<boolean> {
+  return new Promise((resolve) => {
+    uni.showModal({
+      title: options.title ?? '提示',
+      content: options.content,
+      confirmText: options.confirmText,
+      cancelText: options.cancelText,
+      success: (res) => resolve(Boolean(res.confirm)),
+      fail: () => resolve(false),
+    })
+  })
+}
+
+/** Reads and removes nothing: a stored hand-off record, or null when it is missing or unreadable. */
+export function readStoredRecord(key: string): Record<string, unknown> | null {
+  try {
+    const value = uni.getStorageSync(key)
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
+    if (typeof value === 'string' && value.trim().startsWith('{')) {
+      const parsed = JSON.parse(value)
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : null
+    }
+    return null
+  } catch {
+    return null
+  }
+}
+
+export function writeStoredRecord(key: string, value: unknown): void {
+  try {
+    uni.setStorageSync(key, value)
+  } catch {
+    // a hand-off that cannot be stored is simply missing on the next page
+  }
+}
+
+/** A route query value, URI-decoded once; the raw value when it is not valid encoding. */
+export function queryValue(query: Record<string, unknown> | null | undefined, key: string): string {
+  const raw = query?.[key]
+  if (raw === null || raw === undefined || typeof raw === 'object') return ''
+  const text = String(raw)
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
