@@ -1,0 +1,101 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { E2E_API, E2E_APP } from './env'
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured && existsSync(configured)) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path) return path
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+let browser: Browser | null = null
+
+export async function launchBrowser(): Promise<Browser> {
+  if (browser) return browser
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = null
+}
+
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  /** Uncaught page errors and failed script loads seen so far. */
+  problems: string[]
+}
+
+export async function newPhonePage(): Promise<PhonePage> {
+  const b = await launchBrowser()
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  })
+  const page = await context.newPage()
+  const problems: string[] = []
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+  page.on('requestfailed', (request) => {
+    if (request.resourceType() === 'script') problems.push(`script failed: ${request.url()}`)
+  })
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script' && response.status() >= 400) {
+      problems.push(`script ${response.status()}: ${response.url()}`)
+    }
+  })
+  return { context, page, problems }
+}
+
+/** Opens an app route ("/pages/…?…") in the H5 build. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto(`${E2E_APP}#${route}`)
+}
+
+export async function resetDemo(): Promise<void> {
+  const res = await fetch(`${E2E_API}/__demo/reset`, { method: 'POST' })
+  if (!res.ok) throw new Error(`reset failed: ${res.status}`)
+}
+
+export async function api<T = unknown>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
+  const res = await fetch(`${E2E_API}${path}`, {
+    method: init.method ?? (init.body ? 'POST' : 'GET'),
+    headers: {
+      ...(init.body ? { 'Content-Type': 'application/json' } : {}),
+      ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  })
+  const json = (await res.json()) as { success?: boolean; data?: T; errorMessage?: string }
+  if (!res.ok || json.success === false) throw new Error(`${path}: ${res.status} ${json.errorMessage ?? ''}`)
+  return json.data as T
+}
+
+/** Logs a demo user in through the API and stores the session the way the app does. */
+export async function loginAs(page: Page, mobile: string): Promise<string> {
+  const sms = await api<{ smsCode: string }>('/iam/v1/auth/sms', { body: { mobile, purpose: 'LOGIN' } })
+  const session = await api<Record<string, unknown>>('/iam/v1/auth/login', { body: { mobile, smsCode: sms.smsCode } })
+  await page.evaluate((state) => {
+    ;(window as unknown as { uni: { setStorageSync(k: string, v: unknown): void } }).uni.setStorageSync('kestrun_auth_state', state)
+  }, session)
+  return String(session.accessToken)
+}

@@ -1,0 +1,24 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { ROUTES } from '../src/app/routes'
+import { closeBrowser, newPhonePage, openRoute, resetDemo } from './browser'
+
+describe('every route opens', () => {
+  afterAll(closeBrowser)
+
+  it('opens all 71 routes without page errors or failed module loads', async () => {
+    await resetDemo()
+    const { page, problems, context } = await newPhonePage()
+    await openRoute(page, '/pages/home/home')
+    await page.waitForSelector('uni-page-body', { timeout: 20000 })
+    const failures: string[] = []
+    for (const route of ROUTES) {
+      problems.length = 0
+      await openRoute(page, `/${route.path}`)
+      await page.waitForTimeout(400)
+      if (problems.length > 0) failures.push(`${route.path}: ${problems.join('; ')}`)
+    }
+    await context.close()
+    expect(ROUTES).toHaveLength(71)
+    expect(failures).toEqual([])
+  })
+})
