@@ -1,0 +1,65 @@
+import { randomUUID } from 'node:crypto'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { badRequest, notFound } from './envelope'
+import { state } from './state'
+
+export const FILE_ROUTE = '/files/'
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+const IMAGE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+}
+
+/** Where an uploaded object can be fetched, as a server path under the API base. */
+export const fileUrl = (objectKey: string) => `/api${FILE_ROUTE}${objectKey}`
+
+/** The object key behind a value that is either a key or a URL made by `fileUrl`. */
+export function objectKeyOf(value: string): string {
+  const marker = `/api${FILE_ROUTE}`
+  const at = value.indexOf(marker)
+  return at >= 0 ? value.slice(at + marker.length) : value
+}
+
+function imageType(filename: string, mimetype: string): { ext: string; mimetype: string } | undefined {
+  const ext = /\.([a-z0-9]+)$/i.exec(filename)?.[1]?.toLowerCase() ?? ''
+  const byMime = Object.entries(IMAGE_TYPES).find(([, type]) => type === mimetype.toLowerCase())
+  if (byMime) return { ext: IMAGE_TYPES[ext] === byMime[1] ? ext : byMime[0], mimetype: byMime[1] }
+  // phone uploads often arrive as application/octet-stream; trust a known image extension then
+  return IMAGE_TYPES[ext] ? { ext, mimetype: IMAGE_TYPES[ext] } : undefined
+}
+
+/**
+ * Reads the one picture of a multipart request (form field "file") and keeps it under
+ * `<folder>/<random>.<ext>`. Answers the upload result every upload endpoint gives.
+ */
+export async function receiveImage(request: FastifyRequest, ownerId: number, folder: string) {
+  const part = await request.file()
+  if (!part) throw badRequest('请选择要上传的图片', 'FILE_REQUIRED')
+  const data = await part.toBuffer()
+  if (part.fieldname !== 'file') throw badRequest('请选择要上传的图片', 'FILE_REQUIRED')
+  const type = imageType(part.filename, part.mimetype)
+  if (!type) throw badRequest('仅支持上传 PNG、JPG、GIF、WEBP 等图片文件', 'UNSUPPORTED_FILE_TYPE')
+  if (data.length === 0) throw badRequest('上传的文件为空', 'EMPTY_FILE')
+  const objectKey = `${folder}/${randomUUID()}.${type.ext}`
+  state.files.set(objectKey, { ownerId, mimetype: type.mimetype, data })
+  return { objectKey, url: fileUrl(objectKey) }
+}
+
+/** Serves uploaded objects back: GET /api/files/<objectKey>. */
+export const fileRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { '*': string } }>(`${FILE_ROUTE}*`, async (request, reply) => {
+    const file = state.files.get(request.params['*'])
+    if (!file) throw notFound('文件不存在', 'FILE_NOT_FOUND')
+    return reply
+      .type(file.mimetype)
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .send(file.data)
+  })
+}

@@ -1,0 +1,77 @@
+import { resolve } from 'node:path'
+import AjvCompiler from '@fastify/ajv-compiler'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import adoption from './areas/adoption'
+import appArea from './areas/app'
+import iam from './areas/iam'
+import live from './areas/live'
+import mall from './areas/mall'
+import merchant from './areas/merchant'
+import pay from './areas/pay'
+import pig from './areas/pig'
+import trade from './areas/trade'
+import usercenter from './areas/usercenter'
+import demo from './demo'
+import { errorHandler, notFoundHandler } from './envelope'
+import { fileRoutes, MAX_UPLOAD_BYTES } from './files'
+import { installRealtime } from './realtime'
+
+export const API_PREFIX = '/api'
+const AREAS = [iam, usercenter, mall, adoption, pig, merchant, trade, live, pay, appArea]
+
+export interface ServerOptions {
+  /** a built H5 app to serve under /h5/ */
+  h5Dir?: string
+  logger?: FastifyServerOptions['logger']
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false })
+
+  // Query and path values arrive as text and may be coerced to the schema's types; JSON bodies
+  // must already carry the right types, so a number sent as a string is a client error.
+  const buildValidator = AjvCompiler()
+  const coercing = buildValidator({}, { customOptions: { allowUnionTypes: true } })
+  const exact = buildValidator({}, { customOptions: { allowUnionTypes: true, coerceTypes: false } })
+  app.setValidatorCompiler((route) => (route.httpPart === 'body' ? exact : coercing)(route))
+
+  app.setErrorHandler(errorHandler)
+  app.setNotFoundHandler(notFoundHandler)
+
+  // Like the built-in JSON parser, but an empty body (POST without data) means "no body".
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') return done(null, undefined)
+    parseJson(request, String(body), done)
+  })
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  })
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
+
+  installRealtime(app)
+
+  await app.register(
+    async (api) => {
+      for (const area of AREAS) await api.register(area)
+      await api.register(fileRoutes)
+      await api.register(demo)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  if (opts.h5Dir) {
+    await app.register(fastifyStatic, { root: resolve(opts.h5Dir), prefix: '/h5/' })
+    for (const entry of ['/', '/h5']) app.get(entry, (_request, reply) => reply.redirect('/h5/'))
+  }
+
+  return app
+}

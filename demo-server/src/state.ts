@@ -1,0 +1,173 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+/** A platform account. The password is kept in clear: this server only ever holds demo data. */
+export interface UserRecord {
+  id: number
+  mobile: string
+  password: string
+  nickname: string
+  avatarUrl: string
+  status: 'ACTIVE' | 'LOCKED' | 'DISABLED'
+  roles: string[]
+  idVerified: boolean
+  realName: string
+  idCardNo: string
+  inviteCode: string
+  invitedBy: number | null
+  registeredAt: string
+  lastLoginAt: string
+}
+
+export interface CountBreakdown {
+  pigCount: number
+  landCount: number
+  productCount: number
+  traceCount: number
+}
+
+export interface MerchantRecord {
+  userId: number
+  partnerId: number
+  partnerStatus: string
+  companyName: string
+  summary: {
+    pendingReviewCount: number
+    publishedCount: number
+    pendingShipmentCount: number
+    stockWarningCount: number
+    pendingSettlementAmount: number
+    pendingReviewBreakdown: CountBreakdown | null
+    publishedBreakdown: CountBreakdown | null
+  }
+}
+
+export interface AgreementRecord {
+  id: number
+  agreementType: string
+  title: string
+  content: string
+  versionLabel: string
+  enabled: boolean
+  publishedAt: string
+  createdAt: string
+  updatedAt: string
+}
+
+export interface Features {
+  liveTabEnabled: boolean
+  adoptionTabEnabled: boolean
+}
+
+export interface ThreadRecord {
+  id: number
+  channelType: string
+  title: string
+  participantUserIds: number[]
+  /** unread message count per participant, keyed by user id */
+  unreadByUser: Record<string, number>
+}
+
+export interface Session {
+  userId: number
+  accessToken: string
+  accessExpiresAt: number
+  refreshToken: string
+  refreshExpiresAt: number
+}
+
+export interface SmsCode {
+  code: string
+  purpose: 'LOGIN' | 'REGISTER'
+  expiresAt: number
+}
+
+export interface RealtimeTicket {
+  userId: number
+  expiresAt: number
+}
+
+export interface StoredFile {
+  ownerId: number
+  mimetype: string
+  data: Buffer
+}
+
+/** Everything that comes from the fixture files. */
+interface Seed {
+  users: UserRecord[]
+  merchants: MerchantRecord[]
+  agreements: AgreementRecord[]
+  features: Features
+  threads: ThreadRecord[]
+  unreadAnnouncementsByUser: Record<string, number>
+}
+
+export interface State extends Seed {
+  /** access token -> session */
+  sessions: Map<string, Session>
+  /** mobile -> the last code sent to it */
+  smsCodes: Map<string, SmsCode>
+  /** ticket -> owner, for the private realtime channel */
+  realtimeTickets: Map<string, RealtimeTicket>
+  /** object key -> uploaded file */
+  files: Map<string, StoredFile>
+  /** last id handed out for records created at run time */
+  lastId: number
+}
+
+const FIXTURES_DIR = fileURLToPath(new URL('../fixtures/', import.meta.url))
+
+function fixture<T>(name: string): T {
+  return JSON.parse(readFileSync(`${FIXTURES_DIR}${name}.json`, 'utf8')) as T
+}
+
+function loadSeed(): Seed {
+  const messages = fixture<Pick<Seed, 'threads' | 'unreadAnnouncementsByUser'>>('messages')
+  return {
+    users: fixture('users'),
+    merchants: fixture('merchants'),
+    agreements: fixture('agreements'),
+    features: fixture<{ features: Features }>('app').features,
+    threads: messages.threads,
+    unreadAnnouncementsByUser: messages.unreadAnnouncementsByUser,
+  }
+}
+
+const seed = loadSeed()
+
+function freshState(): State {
+  return {
+    ...structuredClone(seed),
+    sessions: new Map(),
+    smsCodes: new Map(),
+    realtimeTickets: new Map(),
+    files: new Map(),
+    lastId: 20000,
+  }
+}
+
+/** The one live state of the server; its identity never changes, so modules may keep the reference. */
+export const state: State = freshState()
+
+/** Back to the seeded data: records, sessions, codes, tickets and uploads alike. */
+export function resetState(): void {
+  Object.assign(state, freshState())
+}
+
+export function nextId(): number {
+  state.lastId += 1
+  return state.lastId
+}
+
+export function findUser(id: number): UserRecord | undefined {
+  return state.users.find((user) => user.id === id)
+}
+
+export function findMerchant(userId: number): MerchantRecord | undefined {
+  return state.merchants.find((merchant) => merchant.userId === userId)
+}
+
+export function isMerchant(userId: number): boolean {
+  return findMerchant(userId)?.partnerStatus === 'APPROVED'
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildServer } from '../src/server'
+import { resetState } from '../src/state'
+
+export const PASSWORD = 'Velmora2027'
+export const DEMO = {
+  buyer: { id: 10001, mobile: '13800000001' },
+  adopter: { id: 10002, mobile: '13800000002' },
+  merchant: { id: 10003, mobile: '13800000003' },
+  inspector: { id: 10004, mobile: '13800000004' },
+} as const
+
+/** A fresh server over freshly seeded state. */
+export async function freshServer(): Promise<FastifyInstance> {
+  resetState()
+  const app = await buildServer()
+  await app.ready()
+  return app
+}
+
+/** A parsed JSON answer; tests read it field by field, and its shape is what they check. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any
+
+export interface Reply<T = Json> {
+  status: number
+  body: T
+}
+
+/** Injects a request and parses the envelope; a token adds the bearer header. */
+export async function call<T = Json>(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  payload?: unknown,
+  token?: string,
+): Promise<Reply<T>> {
+  const res = await app.inject({
+    method,
+    url,
+    payload: payload as InjectOptions['payload'],
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  })
+  return { status: res.statusCode, body: res.json() }
+}
+
+export async function requestCode(app: FastifyInstance, mobile: string, purpose = 'LOGIN'): Promise<string> {
+  const res = await call(app, 'POST', '/api/iam/v1/auth/sms', { mobile, purpose })
+  if (res.status !== 200) throw new Error(`sms failed: ${JSON.stringify(res.body)}`)
+  return res.body.data.smsCode
+}
+
+export async function loginWithPassword(app: FastifyInstance, mobile: string, password = PASSWORD): Promise<string> {
+  const res = await call(app, 'POST', '/api/iam/v1/auth/login', { mobile, password })
+  if (res.status !== 200) throw new Error(`login failed: ${JSON.stringify(res.body)}`)
+  return res.body.data.accessToken
+}
+
+/** A multipart body holding one file, as a phone upload sends it. */
+export function multipart(field: string, filename: string, mimetype: string, data: Buffer) {
+  const boundary = '----velmora-test-boundary'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${mimetype}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
