@@ -1,3 +1,4 @@
+import { deepLinkLauncher } from '@/core/deeplink'
 import { isTabPage } from '@/core/navigation'
 
 /** The link steps that the app lifecycle hands launches, shows and new links to. */
@@ -98,4 +99,4 @@ export function createAppLifecycle(launcher: LinkLauncher = NO_LINKS, subscribe:
   }
 }
 
-export const AppLifecycle = createAppLifecycle()
+export const AppLifecycle = createAppLifecycle(deepLinkLauncher)

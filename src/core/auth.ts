@@ -31,6 +31,22 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
 }
 
+/** A bearer token is one word of text; a JSON text or anything else is junk, not a token. */
+function tokenText(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  const text = value.trim()
+  const hasControl = [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
+  return text === '' || /^[{["]/.test(text) || /\s/.test(text) || hasControl ? '' : text
+}
+
+function firstToken(source: Record<string, unknown>, keys: string[]): string {
+  for (const key of keys) {
+    const token = tokenText(source[key])
+    if (token !== '') return token
+  }
+  return ''
+}
+
 function asExpiry(value: unknown): number | string {
   return typeof value === 'number' ? value : asText(value)
 }
@@ -38,14 +54,15 @@ function asExpiry(value: unknown): number | string {
 export function normalizeAuthState(value: unknown): AuthState | null {
   if (isEmptyValue(value)) return null
   if (typeof value === 'string') {
-    return { userId: '', accessToken: value, accessExpiresAt: '', refreshToken: '', refreshExpiresAt: '' }
+    const token = tokenText(value)
+    return token === '' ? null : { userId: '', accessToken: token, accessExpiresAt: '', refreshToken: '', refreshExpiresAt: '' }
   }
   if (!isRecord(value)) return null
   const source = isRecord(value.data) ? value.data : value
   const userId = firstFilled(source, ['userId', 'id'])
   return {
     userId: isEmptyValue(userId) ? '' : toIdString(userId),
-    accessToken: asText(firstFilled(source, ['accessToken', 'token', 'access_token', 'jwt', 'bearerToken'])),
+    accessToken: firstToken(source, ['accessToken', 'token', 'access_token', 'jwt', 'bearerToken']),
     accessExpiresAt: asExpiry(
       firstFilled(source, ['accessExpiresAt', 'expiresAt', 'access_expires_at', 'expires_at', 'expireTime', 'tokenExpired']),
     ),

@@ -19,7 +19,7 @@ export function parseDate(value: unknown): Date | null {
     const year = Number(y)
     const month = Number(mo) - 1
     const day = Number(d)
-    if (h === undefined) return validDate(new Date(Date.UTC(year, month, day)), year, month, day, true)
+    if (h === undefined) return validDate(new Date(Date.UTC(year, month, day)), year, month, day)
     const ms = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0
     const parts = [year, month, day, Number(h), Number(mi), Number(s ?? 0), ms] as const
     if (zone) {
@@ -29,21 +29,19 @@ export function parseDate(value: unknown): Date | null {
         const digits = zone.slice(1).replace(':', '')
         time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4))) * 60000
       }
-      return validDate(new Date(time), year, month, day, true, Number(h), Number(mi))
+      return validDate(new Date(time), year, month, day, Number(h), Number(mi), Number(s ?? 0))
     }
-    return validDate(new Date(...parts), year, month, day, false, Number(h), Number(mi))
+    return validDate(new Date(...parts), year, month, day, Number(h), Number(mi), Number(s ?? 0))
   }
   return null
 }
 
-function validDate(date: Date, year: number, month: number, day: number, utc: boolean, hour = 0, minute = 0): Date | null {
+function validDate(date: Date, year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Date | null {
   if (Number.isNaN(date.getTime())) return null
-  if (hour > 23 || minute > 59) return null
-  if (!utc) {
-    if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return null
-  } else if (month > 11 || day < 1 || day > 31) {
-    return null
-  }
+  if (hour > 23 || minute > 59 || second > 59) return null
+  // a day the calendar does not have (Feb 30) must not roll over into the next month
+  const calendar = new Date(Date.UTC(year, month, day))
+  if (calendar.getUTCFullYear() !== year || calendar.getUTCMonth() !== month || calendar.getUTCDate() !== day) return null
   return date
 }
 

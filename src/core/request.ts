@@ -128,7 +128,7 @@ export function requestJson<T = unknown>(options: RequestOptions): Promise<T> {
         timeout: NETWORK_TIMEOUT_MS,
         success: (res) => {
           try {
-            resolve(settleReply(statusOf(res.statusCode), res.data, rules) as T)
+            resolve(settleReply(statusOf(res?.statusCode), res?.data, rules) as T)
           } catch (error) {
             reject(toApiError(error))
           }
@@ -187,16 +187,18 @@ export function requestUpload<T = unknown>(options: UploadOptions): Promise<T> {
         header: prepared.header,
         timeout: NETWORK_TIMEOUT_MS,
         success: (res) => {
-          const status = statusOf(res.statusCode)
+          // the platform may hand over no reply record at all
+          const status = statusOf(res?.statusCode)
+          const raw: unknown = res?.data
           let body: unknown
           try {
-            body = parseUploadReply(res.data)
+            body = parseUploadReply(raw)
           } catch (error) {
             if (status >= 200 && status <= 299) {
               reject(toApiError(error))
               return
             }
-            body = res.data
+            body = raw
           }
           try {
             resolve(settleReply(status, body, rules) as T)

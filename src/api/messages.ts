@@ -1,0 +1,614 @@
+/**
+ * The message centre and problem feedback: platform announcements with display-ready HTML,
+ * conversations with their messages, pictures and read marks, the merchant enquiry action,
+ * and feedback records with pictures and replies.
+ */
+import { errorMessage } from '@/core/errors'
+import { openPage } from '@/core/navigation'
+import { requestJson, requestUpload } from '@/core/request'
+import { sanitizeHtml } from '@/core/sanitize'
+import { resolveMediaUrl } from '@/core/url'
+import {
+  asRecord,
+  encodeUri,
+  makePagedListMapper,
+  mapList,
+  textOr,
+  toIdString,
+  toNumberOrZero,
+  withQuery,
+  type PagedList,
+} from '@/core/values'
+import { fetchCurrentUser, type UploadedFile } from './account'
+
+export type { UploadedFile } from './account'
+
+// ---------------------------------------------------------------- announcements
+
+export interface Announcement {
+  id: string
+  title: string
+  /** The plain text that lists show as the summary. */
+  content: string
+  coverObjectKey: string
+  coverImageUrl: string
+  /** Sanitised, with absolute media addresses and full-width pictures. */
+  contentHtml: string
+  contentImageObjectKeys: unknown[]
+  linkUrl: string
+  sortOrder: number
+  createdAt: string
+  updatedAt: string
+}
+
+export const FULL_WIDTH_IMAGE_STYLE = 'width:100%;max-width:100%;height:auto;display:block;'
+
+const MEDIA_ATTRIBUTE = /\b(src|data-href)=(?:"([^"']*)"|'([^"']*)')/gi
+const TAG = /<[a-zA-Z][^>]*>/g
+const IMG_TAG = /<img(?=[\s/>])[^>]*>/gi
+const STYLE_ATTRIBUTE = /(?:^|\s+)style\s*=\s*(?:"([^"]*)"|'([^']*)')/i
+
+function rewriteMediaValue(value: string): string {
+  let path = value.trim()
+  if (path.startsWith('/proxy-default/')) path = path.slice('/proxy-default'.length)
+  else if (path.startsWith('proxy-default/')) path = path.slice('proxy-default'.length)
+  return resolveMediaUrl(path)
+}
+
+/** Media attributes inside tags (text between tags is left alone). */
+function rewriteMediaAttributes(html: string): string {
+  return html.replace(TAG, (tag) =>
+    tag.replace(MEDIA_ATTRIBUTE, (whole: string, name: string, doubleQuoted?: string, singleQuoted?: string) => {
+      const value = doubleQuoted ?? singleQuoted ?? ''
+      if (value.trim() === '') return whole
+      return `${name}="${rewriteMediaValue(value)}"`
+    }),
+  )
+}
+
+/** One img tag with the full-width style merged into its own style. */
+export function applyFullWidthImageStyle(tag: string): string {
+  const selfClosing = /\/\s*>$/.test(tag)
+  let inside = tag
+    .replace(/^<img/i, '')
+    .replace(/(?:\s*\/)?\s*>$/, '')
+    .trim()
+  const style = STYLE_ATTRIBUTE.exec(inside)
+  if (style) {
+    const old = (style[1] ?? style[2] ?? '').trim().replace(/;+$/, '').trim().replace(/"/g, '&quot;')
+    const merged = old === '' ? FULL_WIDTH_IMAGE_STYLE : `${old};${FULL_WIDTH_IMAGE_STYLE}`
+    inside = inside.slice(0, style.index) + ` style="${merged}"` + inside.slice(style.index + style[0].length)
+  } else {
+    inside = `${inside} style="${FULL_WIDTH_IMAGE_STYLE}"`
+  }
+  return `<img ${inside}${selfClosing ? ' />' : '>'}`
+}
+
+/** Absolute media addresses and full-width pictures for server HTML that was already sanitised. */
+export function rewriteAnnouncementHtml(html: string): string {
+  return rewriteMediaAttributes(html).replace(IMG_TAG, (tag) => applyFullWidthImageStyle(tag))
+}
+
+/** The src of the first img tag that has one (the last src= when the tag has several). */
+export function firstImageSrc(html: string): string {
+  const tags = html.match(IMG_TAG) ?? []
+  for (const tag of tags) {
+    const values = [...tag.matchAll(/src=(?:"([^"]*)"|'([^']*)')/gi)]
+    if (values.length > 0) {
+      const last = values[values.length - 1]
+      return last[1] ?? last[2] ?? ''
+    }
+  }
+  return ''
+}
+
+export function normalizeAnnouncement(raw: unknown): Announcement {
+  const source = asRecord(raw)
+  const html = textOr(source.contentHtml)
+  const contentHtml = html === '' ? '' : rewriteAnnouncementHtml(sanitizeHtml(html))
+  return {
+    id: toIdString(source.id),
+    title: textOr(source.title),
+    content: textOr(source.content),
+    coverObjectKey: textOr(source.coverObjectKey),
+    coverImageUrl: resolveMediaUrl(source.coverImageUrl) || resolveMediaUrl(firstImageSrc(contentHtml)),
+    contentHtml,
+    contentImageObjectKeys: Array.isArray(source.contentImageObjectKeys) ? source.contentImageObjectKeys : [],
+    linkUrl: textOr(source.linkUrl),
+    sortOrder: toNumberOrZero(source.sortOrder),
+    createdAt: textOr(source.createdAt),
+    updatedAt: textOr(source.updatedAt),
+  }
+}
+
+/** No login needed. */
+export async function fetchAnnouncements(limit = 5, offset = 0): Promise<Announcement[]> {
+  const data = await requestJson({
+    url: withQuery('/usercenter/v1/message/announcements', { limit, offset }),
+    auth: false,
+  })
+  return mapList(data, normalizeAnnouncement)
+}
+
+/** No login needed. */
+export async function fetchAnnouncement(announcementId: string): Promise<Announcement> {
+  const data = await requestJson({
+    url: `/usercenter/v1/message/announcements/${encodeUri(announcementId)}`,
+    auth: false,
+  })
+  return normalizeAnnouncement(data)
+}
+
+// ---------------------------------------------------------------- conversations
+
+export type MessageChannelType = 'CUSTOMER_SERVICE' | 'MERCHANT'
+
+export type MessageRelatedType =
+  | 'PIG_ADOPTION'
+  | 'LAND_ADOPTION'
+  | 'PIG'
+  | 'MALL_PRODUCT'
+  | 'TRADE_ORDER'
+  | 'DEMAND_SUPPLY'
+  | 'DEMAND_SUPPLY_INTENT'
+  | 'INTERACTION_HALL'
+
+export interface MessageThread {
+  threadId: string
+  title: string
+  avatarLetter: string
+  /** A background style value for the avatar. */
+  avatarBg: string
+  channelType: string
+  lastMessage: string
+  lastMessageAt: string
+  /** The server's display text of the time. */
+  displayTime: string
+  unreadCount: number
+}
+
+/** Body of `createMessageThread`. */
+export interface MessageThreadRequest {
+  channelType: MessageChannelType
+  /** The merchant or user to talk to, when there is a counterpart. */
+  targetUserId?: string
+  title: string
+  relatedType?: MessageRelatedType
+  relatedId?: string
+}
+
+export interface ThreadMessage {
+  id: string
+  threadId: string
+  /** "ADMIN" and "SYSTEM" have names of their own. */
+  senderType: string
+  senderUserId: string
+  senderName: string
+  senderAvatarUrl: string
+  senderAvatarLetter: string
+  /** "TEXT" or "IMAGE". */
+  contentType: string
+  /** For a picture message the picture's address. */
+  content: string
+  objectKey: string
+  imageUrl: string
+  /** True for the signed-in user's own messages. */
+  mine: boolean
+  createdAt: string
+  linkUrl: string
+}
+
+/** Body of `sendThreadMessage`. */
+export type ThreadMessageRequest =
+  { contentType: 'TEXT'; content: string } | { contentType: 'IMAGE'; content: string; objectKey: string }
+
+/** The hand-off to the chat page. */
+export interface MessageDetailQuery {
+  threadId: string
+  title: string
+}
+
+export const MESSAGE_DETAIL_PAGE = '/pages/message-detail/message-detail'
+export const DEFAULT_THREAD_TITLE = '消息'
+export const DEFAULT_AVATAR_LETTER = '信'
+export const DEFAULT_AVATAR_BG = 'linear-gradient(135deg, #cfd9df 0%, #e2ebf0 100%)'
+
+/** A background value that stays one declaration value (no way to add further declarations). */
+const UNSAFE_STYLE_VALUE = /[;{}<>"\\]|url\s*\(|expression\s*\(/i
+
+function avatarBackground(value: unknown): string {
+  const text = textOr(value).trim()
+  return text === '' || UNSAFE_STYLE_VALUE.test(text) ? DEFAULT_AVATAR_BG : text
+}
+
+export function messageSenderTypeName(senderType: unknown): string {
+  if (senderType === 'ADMIN') return '平台客服'
+  if (senderType === 'SYSTEM') return '系统通知'
+  return '用户'
+}
+
+/** The first character of the trimmed name; "用" for an empty name. */
+export function avatarLetterOf(name: unknown): string {
+  const first = Array.from(textOr(name).trim())[0]
+  return first ?? '用'
+}
+
+export function normalizeMessageThread(raw: unknown): MessageThread {
+  const source = asRecord(raw)
+  return {
+    threadId: toIdString(source.threadId),
+    title: textOr(source.title, DEFAULT_THREAD_TITLE),
+    avatarLetter: textOr(source.avatarLetter, DEFAULT_AVATAR_LETTER),
+    avatarBg: avatarBackground(source.avatarBg),
+    channelType: textOr(source.channelType),
+    lastMessage: textOr(source.lastMessage),
+    lastMessageAt: textOr(source.lastMessageAt),
+    displayTime: textOr(source.displayTime),
+    unreadCount: toNumberOrZero(source.unreadCount),
+  }
+}
+
+export function normalizeThreadMessage(raw: unknown): ThreadMessage {
+  const source = asRecord(raw)
+  const senderType = textOr(source.senderType)
+  const replyName = textOr(source.senderName)
+  const typeName = messageSenderTypeName(senderType)
+  const content = textOr(source.content)
+  const rawContentType = textOr(source.contentType)
+  return {
+    id: toIdString(source.id),
+    threadId: toIdString(source.threadId),
+    senderType,
+    senderUserId: toIdString(source.senderUserId),
+    senderName: replyName || typeName,
+    senderAvatarUrl: resolveMediaUrl(source.senderAvatarUrl),
+    senderAvatarLetter: textOr(source.senderAvatarLetter) || avatarLetterOf(replyName || typeName),
+    contentType: rawContentType || 'TEXT',
+    content,
+    objectKey: textOr(source.objectKey),
+    imageUrl: resolveMediaUrl(source.imageUrl) || (rawContentType === 'IMAGE' ? resolveMediaUrl(content) : ''),
+    mine: Boolean(source.mine),
+    createdAt: textOr(source.createdAt),
+    linkUrl: textOr(source.linkUrl).trim(),
+  }
+}
+
+/** The chat page address for a thread: `threadId` and `title`, both URI-encoded. */
+export function buildMessageDetailUrl(query: MessageDetailQuery): string {
+  return `${MESSAGE_DETAIL_PAGE}?threadId=${encodeUri(query.threadId)}&title=${encodeUri(query.title)}`
+}
+
+const THREADS_PATH = '/usercenter/v1/my/message-threads'
+
+function threadPath(threadId: string): string {
+  return `${THREADS_PATH}/${encodeUri(threadId)}`
+}
+
+export async function fetchMyMessageThreads(limit = 20, offset = 0): Promise<MessageThread[]> {
+  return mapList(await requestJson({ url: withQuery(THREADS_PATH, { limit, offset }) }), normalizeMessageThread)
+}
+
+/**
+ * Creates or reopens a conversation and pushes the chat page for it on top, titled with the
+ * thread's title, else the title asked for. Callers do not open the chat page themselves.
+ */
+export async function createMessageThread(request?: MessageThreadRequest): Promise<MessageThread> {
+  const body = { ...(request ?? {}) }
+  const data = await requestJson({ url: THREADS_PATH, method: 'POST', data: body })
+  const thread = normalizeMessageThread(data)
+  const title = textOr(asRecord(data).title) || textOr(request?.title) || thread.title
+  openPage(buildMessageDetailUrl({ threadId: thread.threadId, title }), 'push')
+  return thread
+}
+
+/** `beforeMessageId` is sent only when it is not empty. */
+export async function fetchThreadMessages(
+  threadId: string,
+  limit = 50,
+  beforeMessageId = '',
+): Promise<ThreadMessage[]> {
+  const data = await requestJson({ url: withQuery(`${threadPath(threadId)}/messages`, { limit, beforeMessageId }) })
+  return mapList(data, normalizeThreadMessage)
+}
+
+/** Answers the stored message. */
+export async function sendThreadMessage(threadId: string, request: ThreadMessageRequest): Promise<ThreadMessage> {
+  const data = await requestJson({ url: `${threadPath(threadId)}/messages`, method: 'POST', data: { ...request } })
+  return normalizeThreadMessage(data)
+}
+
+export async function markThreadRead(threadId: string): Promise<void> {
+  await requestJson({ url: `${threadPath(threadId)}/read`, method: 'POST' })
+}
+
+/** A bare text answer is the picture's address. */
+export function normalizeMessageUpload(raw: unknown): UploadedFile {
+  if (typeof raw === 'string') return { objectKey: '', url: resolveMediaUrl(raw) }
+  const source = asRecord(raw)
+  return { objectKey: textOr(source.objectKey), url: resolveMediaUrl(source.url) || resolveMediaUrl(source.previewUrl) }
+}
+
+export async function uploadMessageImage(filePath: string): Promise<UploadedFile> {
+  return normalizeMessageUpload(
+    await requestUpload({ url: '/usercenter/v1/my/message-uploads', filePath, name: 'file' }),
+  )
+}
+
+// ---------------------------------------------------------------- merchant enquiry
+
+export interface OpenMerchantChatOptions {
+  merchantUserId?: unknown
+  title?: string
+  relatedType?: MessageRelatedType
+  relatedId?: string
+  /** Told when the user would talk to themselves; "不能咨询自己发布的内容" unless given. */
+  selfHint?: string
+  /** Told when there is no merchant; "该内容暂未配置商家客服" unless given. */
+  missingMerchantHint?: string
+  onError?: (message: string) => void
+}
+
+export const MERCHANT_CHAT_SELF_HINT = '不能咨询自己发布的内容'
+export const MERCHANT_CHAT_MISSING_HINT = '该内容暂未配置商家客服'
+export const MERCHANT_CHAT_DEFAULT_TITLE = '商家咨询'
+const MERCHANT_CHAT_TITLE_LIMIT = 40
+/** The server's refusal of a target that is not a merchant of this user's choosing. */
+const INVALID_MERCHANT_MESSAGE = '请选择有效的商户'
+
+/** The title trimmed, "商家咨询" when empty, cut to 40 UTF-16 units with "..." (never inside a surrogate pair). */
+export function merchantChatTitle(title: unknown): string {
+  const text = textOr(title).trim()
+  if (text === '') return MERCHANT_CHAT_DEFAULT_TITLE
+  if (text.length <= MERCHANT_CHAT_TITLE_LIMIT) return text
+  let end = MERCHANT_CHAT_TITLE_LIMIT
+  const last = text.charCodeAt(end - 1)
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1
+  return `${text.slice(0, end)}...`
+}
+
+/**
+ * Opens a merchant conversation about a pig, a plot or a post. Never throws: answers false
+ * after telling `onError` why, true once the chat page is being opened.
+ */
+export async function openMerchantChat(options: OpenMerchantChatOptions = {}): Promise<boolean> {
+  const tell = (message: string) => {
+    try {
+      options.onError?.(message)
+    } catch {
+      // a failing callback must not break the enquiry answer
+    }
+  }
+  const selfHint = options.selfHint || MERCHANT_CHAT_SELF_HINT
+  const target = toIdString(options.merchantUserId)
+  if (target === '' || target === '0') {
+    tell(options.missingMerchantHint || MERCHANT_CHAT_MISSING_HINT)
+    return false
+  }
+  try {
+    const user = await fetchCurrentUser()
+    if (user.id !== '' && user.id === target) {
+      tell(selfHint)
+      return false
+    }
+    const request: MessageThreadRequest = {
+      channelType: 'MERCHANT',
+      targetUserId: target,
+      title: merchantChatTitle(options.title),
+    }
+    if (options.relatedType) request.relatedType = options.relatedType
+    if (options.relatedId !== undefined && options.relatedId !== null && options.relatedId !== '')
+      request.relatedId = options.relatedId
+    await createMessageThread(request)
+    return true
+  } catch (error) {
+    const message = errorMessage(error, '')
+    tell(message === INVALID_MERCHANT_MESSAGE ? selfHint : message || '商家咨询会话创建失败')
+    return false
+  }
+}
+
+// ---------------------------------------------------------------- feedback
+
+export interface FeedbackAttachment {
+  objectKey: string
+  url: string
+  sortOrder: number
+}
+
+export interface FeedbackMessage {
+  id: string
+  senderType: string
+  senderName: string
+  contentType: string
+  content: string
+  imageUrl: string
+  createdAt: string
+  mine: boolean
+}
+
+export interface FeedbackRecord {
+  id: string
+  userId: string
+  orderId: string
+  orderItemId: string
+  threadId: string
+  userNickname: string
+  feedbackType: string
+  orderNo: string
+  itemTitle: string
+  title: string
+  content: string
+  /** The same value as `content`. */
+  detail: string
+  status: string
+  statusText: string
+  latestReply: string
+  latestReplyAt: string
+  closedAt: string
+  resolutionType: string
+  resolutionAmount: string
+  resolutionRemark: string
+  reviewedAt: string
+  refundStatus: string
+  refundedAt: string
+  channelRefundNo: string
+  afterSaleType: string
+  afterSaleStatus: string
+  afterSaleStatusText: string
+  requestedQuantity: number
+  requestedRefundAmount: string
+  returnLogisticsCompany: string
+  returnTrackingNo: string
+  refundErrorCode: string
+  refundErrorMessage: string
+  createdAt: string
+  updatedAt: string
+  attachments: FeedbackAttachment[]
+  /** The non-empty addresses of the attachments, in order. */
+  images: string[]
+  /** All attachments, those without an address included. */
+  imageCount: number
+  messages: FeedbackMessage[]
+}
+
+/** Body of `createFeedback`. */
+export interface FeedbackRequest {
+  title: string
+  content: string
+  /** The non-empty object keys of the pictures uploaded before, in order. */
+  imageObjectKeys: string[]
+}
+
+export function feedbackSenderName(senderType: unknown): string {
+  if (senderType === 'ADMIN') return '平台客服'
+  if (senderType === 'SYSTEM') return '系统'
+  return '用户'
+}
+
+export const FEEDBACK_STATUS_TEXTS: Readonly<Record<string, string>> = {
+  SUBMITTED: '已提交',
+  REPLIED: '已回复',
+  CLOSED: '已关闭',
+}
+
+export function feedbackStatusText(status: unknown): string {
+  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(FEEDBACK_STATUS_TEXTS, status)
+    ? FEEDBACK_STATUS_TEXTS[status]
+    : '处理中'
+}
+
+/** The server value as text; empty when missing or falsy (an amount of 0 becomes empty). */
+function truthyText(value: unknown): string {
+  return !value || typeof value === 'object' ? '' : String(value)
+}
+
+export function normalizeFeedbackAttachment(raw: unknown): FeedbackAttachment {
+  const source = asRecord(raw)
+  return {
+    objectKey: textOr(source.objectKey),
+    url: resolveMediaUrl(source.url) || resolveMediaUrl(source.objectKey),
+    sortOrder: toNumberOrZero(source.sortOrder),
+  }
+}
+
+export function normalizeFeedbackMessage(raw: unknown): FeedbackMessage {
+  const source = asRecord(raw)
+  return {
+    id: toIdString(source.id),
+    senderType: textOr(source.senderType),
+    senderName: textOr(source.senderName) || feedbackSenderName(source.senderType),
+    contentType: textOr(source.contentType, 'TEXT'),
+    content: textOr(source.content),
+    imageUrl: resolveMediaUrl(source.imageUrl),
+    createdAt: textOr(source.createdAt),
+    mine: Boolean(source.mine),
+  }
+}
+
+export function normalizeFeedbackRecord(raw: unknown): FeedbackRecord {
+  const source = asRecord(raw)
+  const attachments = mapList(source.attachments, normalizeFeedbackAttachment)
+  const content = textOr(source.content)
+  return {
+    id: toIdString(source.id),
+    userId: toIdString(source.userId),
+    orderId: toIdString(source.orderId),
+    orderItemId: toIdString(source.orderItemId),
+    threadId: toIdString(source.threadId),
+    userNickname: textOr(source.userNickname),
+    feedbackType: textOr(source.feedbackType, 'GENERAL'),
+    orderNo: textOr(source.orderNo),
+    itemTitle: textOr(source.itemTitle),
+    title: textOr(source.title),
+    content,
+    detail: content,
+    status: textOr(source.status),
+    statusText: textOr(source.statusText) || feedbackStatusText(source.status),
+    latestReply: textOr(source.latestReply),
+    latestReplyAt: textOr(source.latestReplyAt),
+    closedAt: textOr(source.closedAt),
+    resolutionType: truthyText(source.resolutionType),
+    resolutionAmount: truthyText(source.resolutionAmount),
+    resolutionRemark: truthyText(source.resolutionRemark),
+    reviewedAt: truthyText(source.reviewedAt),
+    refundStatus: textOr(source.refundStatus),
+    refundedAt: textOr(source.refundedAt),
+    channelRefundNo: textOr(source.channelRefundNo),
+    afterSaleType: textOr(source.afterSaleType),
+    afterSaleStatus: textOr(source.afterSaleStatus),
+    afterSaleStatusText: textOr(source.afterSaleStatusText),
+    requestedQuantity: toNumberOrZero(source.requestedQuantity),
+    requestedRefundAmount: textOr(source.requestedRefundAmount),
+    returnLogisticsCompany: textOr(source.returnLogisticsCompany),
+    returnTrackingNo: textOr(source.returnTrackingNo),
+    refundErrorCode: textOr(source.refundErrorCode),
+    refundErrorMessage: textOr(source.refundErrorMessage),
+    createdAt: textOr(source.createdAt),
+    updatedAt: textOr(source.updatedAt),
+    attachments,
+    images: attachments.map((attachment) => attachment.url).filter((url) => url !== ''),
+    imageCount: attachments.length,
+    messages: mapList(source.messages, normalizeFeedbackMessage),
+  }
+}
+
+/** The feedback page: the requested limit and offset stand in for missing or 0 values. */
+const mapFeedbackPage = makePagedListMapper(normalizeFeedbackRecord)
+
+/** A feedback page; the requested limit and offset stand in for missing or 0 values. */
+export function normalizeFeedbackPage(
+  raw: unknown,
+  requested: { limit: number; offset: number },
+): PagedList<FeedbackRecord> {
+  const page = mapFeedbackPage(raw)
+  return { ...page, limit: page.limit || requested.limit, offset: page.offset || requested.offset }
+}
+
+const FEEDBACKS_PATH = '/usercenter/v1/my/feedbacks'
+
+function feedbackPath(feedbackId: string): string {
+  return `${FEEDBACKS_PATH}/${encodeUri(feedbackId)}`
+}
+
+export async function uploadFeedbackImage(filePath: string): Promise<UploadedFile> {
+  const source = asRecord(await requestUpload({ url: '/usercenter/v1/my/feedback-uploads', filePath, name: 'file' }))
+  return { objectKey: textOr(source.objectKey), url: resolveMediaUrl(source.url) }
+}
+
+export async function createFeedback(request: FeedbackRequest): Promise<FeedbackRecord> {
+  return normalizeFeedbackRecord(await requestJson({ url: FEEDBACKS_PATH, method: 'POST', data: { ...request } }))
+}
+
+export async function fetchMyFeedbacks(limit = 20, offset = 0): Promise<PagedList<FeedbackRecord>> {
+  const data = await requestJson({ url: withQuery(FEEDBACKS_PATH, { limit, offset }) })
+  return normalizeFeedbackPage(data, { limit, offset })
+}
+
+export async function fetchFeedback(feedbackId: string): Promise<FeedbackRecord> {
+  return normalizeFeedbackRecord(await requestJson({ url: feedbackPath(feedbackId) }))
+}
+
+/** Answers the closed feedback. */
+export async function closeFeedback(feedbackId: string): Promise<FeedbackRecord> {
+  return normalizeFeedbackRecord(await requestJson({ url: `${feedbackPath(feedbackId)}/close`, method: 'POST' }))
+}

@@ -1,0 +1,459 @@
+import { reactive } from 'vue'
+import {
+  fetchPayOrder,
+  prepayAdoptionOrder,
+  prepayDemandSupplyOrder,
+  prepayMallOrder,
+  simulatePaymentSuccess,
+  type PrepayResult,
+} from '@/api/pay'
+import { errorMessage } from '@/core/errors'
+import { createSubmitLock } from '@/core/flight'
+import { countdownText, remainingMs } from '@/core/format'
+import { openPage } from '@/core/navigation'
+import { createPageScope } from '@/core/page-scope'
+import { queryValue, toast } from '@/core/ui'
+import { buildQueryString, encodeUri, isRecord } from '@/core/values'
+
+export const ADOPTION_PAY_PAGE = '/pages/adoption-pay/adoption-pay'
+
+const ADOPTION_PAY_KEYS = ['orderId', 'orderNo', 'orderType', 'sourceType', 'title', 'amount', 'expireAt'] as const
+export type AdoptionPayKey = (typeof ADOPTION_PAY_KEYS)[number]
+
+/** The route query of the cashier. Every key is optional; nothing can be paid without `orderId`. */
+export type AdoptionPayQuery = Partial<Record<AdoptionPayKey, string>>
+
+/**
+ * The cashier's address for an order: each non-empty value URI-encoded behind its key, in a fixed key order.
+ * Writers push this URL on top of their own page.
+ */
+export function buildAdoptionPayUrl(
+  query: Partial<Record<AdoptionPayKey, string | number | null | undefined>>,
+): string {
+  const record: Record<string, unknown> = {}
+  for (const key of ADOPTION_PAY_KEYS) record[key] = query?.[key]
+  const text = buildQueryString(record)
+  return text === '' ? ADOPTION_PAY_PAGE : `${ADOPTION_PAY_PAGE}?${text}`
+}
+
+/** The order as the cashier reads it from its query, defaults filled. */
+export interface CashierOrder {
+  orderId: string
+  orderNo: string
+  orderType: string
+  sourceType: string
+  title: string
+  amount: string
+  expireAt: string
+  /** Why the order cannot be paid ("缺少订单信息"), or empty. */
+  problem: string
+}
+
+export const MISSING_ORDER_TEXT = '缺少订单信息'
+const ORDER_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
+const MONEY_PATTERN = /^\d{1,12}(?:\.\d{1,2})?$/
+
+function rawText(query: Record<string, unknown> | null | undefined, key: string): string {
+  const value = query?.[key]
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** An id as the writers send it; the texts "undefined" and "null" come from broken writers, not from the server. */
+function validOrderId(text: string): string {
+  if (!ORDER_ID_PATTERN.test(text) || text === 'undefined' || text === 'null') return ''
+  return text
+}
+
+export function parseAdoptionPayQuery(query: Record<string, unknown> | null | undefined): CashierOrder {
+  const orderId = validOrderId(rawText(query, 'orderId'))
+  const amountText = rawText(query, 'amount')
+  const amountValid = amountText === '' || MONEY_PATTERN.test(amountText)
+  return {
+    orderId,
+    orderNo: queryValue(query, 'orderNo').trim(),
+    orderType: rawText(query, 'orderType'),
+    sourceType: rawText(query, 'sourceType'),
+    title: queryValue(query, 'title').trim() || '订单',
+    amount: amountValid && amountText !== '' ? amountText : '0.00',
+    expireAt: queryValue(query, 'expireAt').trim(),
+    problem: orderId === '' || !amountValid ? MISSING_ORDER_TEXT : '',
+  }
+}
+
+/** Mall orders and demand/supply deals: bought goods, the purchase notice, the orders tab afterwards. */
+export function isProductOrder(order: Pick<CashierOrder, 'orderType' | 'sourceType'>): boolean {
+  return order.orderType === 'PRODUCT' || order.sourceType === 'DEMAND_SUPPLY'
+}
+
+export function agreementNameOf(order: Pick<CashierOrder, 'orderType' | 'sourceType'>): string {
+  return isProductOrder(order) ? '购买须知' : '寄养协议'
+}
+
+/** A deadline that is set and has passed; one that does not parse counts as passed. */
+export function isExpired(expireAt: string, now: number): boolean {
+  return expireAt !== '' && remainingMs(expireAt, now) <= 0
+}
+
+export type PayChannel = 'WECHAT' | 'ALIPAY'
+
+export const PAY_CHANNELS: readonly { value: PayChannel; label: string }[] = [
+  { value: 'WECHAT', label: '微信支付' },
+  { value: 'ALIPAY', label: '支付宝' },
+]
+
+export type PrepayKind = 'DEMAND_SUPPLY' | 'MALL' | 'ADOPTION'
+
+/** Which prepay call pays the order: demand/supply deals first, then mall orders, else an adoption. */
+export function prepayKindOf(order: Pick<CashierOrder, 'orderType' | 'sourceType'>): PrepayKind {
+  if (order.sourceType === 'DEMAND_SUPPLY') return 'DEMAND_SUPPLY'
+  if (order.orderType === 'PRODUCT') return 'MALL'
+  return 'ADOPTION'
+}
+
+export function payResultPageOf(order: Pick<CashierOrder, 'orderType' | 'sourceType'>): string {
+  if (isProductOrder(order)) return '/pages/my-orders/my-orders'
+  if (order.orderType === 'LAND_ADOPTION') return '/pages/my-adopted-lands/my-adopted-lands'
+  return '/pages/my-adopted-pigs/my-adopted-pigs'
+}
+
+// ---- the phone's payment service ----
+
+export interface PaymentRequest {
+  /** The provider name of the phone's payment service ("wxpay", "alipay"). */
+  provider: string
+  params: Record<string, unknown>
+}
+
+/** Collects the money; resolves when the payment service reports success. */
+export type PaymentRequester = (request: PaymentRequest) => Promise<void>
+
+/** The server names providers by channel; the phone's payment service by its own names. */
+export function uniPaymentProvider(provider: string, channel: string): string {
+  const name = (provider || channel || '').trim()
+  const key = name.toUpperCase()
+  if (key === 'WECHAT' || key === 'WXPAY') return 'wxpay'
+  if (key === 'ALIPAY') return 'alipay'
+  return name
+}
+
+/** The Alipay form (`orderInfo` alone) or the WeChat Pay form of the server's payment parameters. */
+export function paymentParamsOf(params: unknown): Record<string, unknown> {
+  const source = isRecord(params) ? params : {}
+  const orderInfo = source.orderInfo
+  if (orderInfo !== undefined && orderInfo !== null && orderInfo !== '') return { orderInfo }
+  const out: Record<string, unknown> = {}
+  for (const key of ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign']) {
+    if (source[key] !== undefined && source[key] !== null) out[key] = source[key]
+  }
+  return out
+}
+
+function requestUniPayment(request: PaymentRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    try {
+      uni.requestPayment({
+        ...request.params,
+        provider: request.provider as UniApp.RequestPaymentOptions['provider'],
+        success: () => resolve(),
+        fail: (failure: unknown) => reject(failure ?? new Error('')),
+      })
+    } catch (error) {
+      reject(error)
+    }
+  })
+}
+
+/** The payment service of this build: the phone's on the app, none in a phone browser. */
+export function paymentService(): PaymentRequester | null {
+  let service: PaymentRequester | null = null
+  // #ifdef APP-PLUS
+  service = requestUniPayment
+  // #endif
+  return service
+}
+
+export const PAYMENT_UNAVAILABLE_TEXT = '当前环境不支持支付，请在 App 中完成支付'
+
+// ---- the page ----
+
+const POLL_ATTEMPTS = 5
+const POLL_WAIT_MS = 1200
+const RESULT_PAGE_DELAY_MS = 700
+const TICK_MS = 1000
+
+/** Thrown inside a payment run when the cashier was left: the run ends without a word. */
+const PAGE_LEFT = Symbol('page-left')
+
+export interface AdoptionPayOptions {
+  /** The payment service to use; the build's own by default. */
+  paymentService?: () => PaymentRequester | null
+}
+
+function emptyOrder(): CashierOrder {
+  return parseAdoptionPayQuery({})
+}
+
+export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
+  const scope = createPageScope()
+  const lock = createSubmitLock()
+  const serviceOf = options.paymentService ?? paymentService
+  const pendingWaits = new Set<() => void>()
+  let ticker: ReturnType<typeof setInterval> | null = null
+  let prepayChannel = ''
+
+  const state = reactive({
+    order: emptyOrder(),
+    clientType: 'APP',
+    channels: PAY_CHANNELS,
+    channel: 'WECHAT' as PayChannel,
+    currentPrepay: null as PrepayResult | null,
+    busy: false,
+    resultText: '',
+    errorText: '',
+    agreed: false,
+    now: Date.now(),
+
+    get productOrder(): boolean {
+      return isProductOrder(this.order)
+    },
+    get agreementName(): string {
+      return agreementNameOf(this.order)
+    },
+    get countdown(): string {
+      return countdownText(this.order.expireAt, this.now)
+    },
+    get expired(): boolean {
+      return isExpired(this.order.expireAt, this.now)
+    },
+    get simulationOffered(): boolean {
+      return this.currentPrepay?.localSimulationAvailable === true
+    },
+    get succeeded(): boolean {
+      return this.currentPrepay?.status === 'SUCCESS' || this.resultText === '支付成功'
+    },
+    get orderNoText(): string {
+      return this.order.orderNo || this.order.orderId
+    },
+    get deadlineText(): string {
+      if (this.order.expireAt === '') return ''
+      return this.expired ? '订单已超时关闭' : `剩余支付时间 ${this.countdown}`
+    },
+    get resultLine(): string {
+      return this.errorText || this.resultText
+    },
+    get resultTone(): 'error' | 'success' | '' {
+      if (this.errorText) return 'error'
+      return this.succeeded ? 'success' : ''
+    },
+    get payButtonText(): string {
+      if (this.busy) return '处理中...'
+      return this.expired ? '已超时' : '确认支付'
+    },
+    get payDisabled(): boolean {
+      return this.busy || this.order.problem !== '' || this.expired || this.succeeded
+    },
+  })
+
+  function stopTicker(): void {
+    scope.clear(ticker)
+    ticker = null
+  }
+
+  function ensureCurrent(generation: number): void {
+    if (!scope.isCurrent(generation)) throw PAGE_LEFT
+  }
+
+  /** Waits on the page's clock; false when the page was left meanwhile. */
+  function wait(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (!scope.active) {
+        resolve(false)
+        return
+      }
+      const cancel = () => finish(false)
+      const finish = (ok: boolean) => {
+        pendingWaits.delete(cancel)
+        resolve(ok)
+      }
+      pendingWaits.add(cancel)
+      scope.setTimeout(() => finish(true), ms)
+    })
+  }
+
+  function canTouchPayment(): boolean {
+    return !state.busy && !lock.busy && !state.succeeded && state.order.problem === ''
+  }
+
+  function prepayByKind(channel: PayChannel): Promise<PrepayResult> {
+    const body = { channel, clientType: state.clientType }
+    const orderId = state.order.orderId
+    switch (prepayKindOf(state.order)) {
+      case 'DEMAND_SUPPLY':
+        return prepayDemandSupplyOrder(orderId, body)
+      case 'MALL':
+        return prepayMallOrder(orderId, body)
+      default:
+        return prepayAdoptionOrder(orderId, body)
+    }
+  }
+
+  /** The kept prepay of the current channel, else a new one. */
+  async function ensureCashierPrepay(generation: number): Promise<PrepayResult> {
+    if (state.currentPrepay && prepayChannel === state.channel) return state.currentPrepay
+    const channel = state.channel
+    const prepay = await prepayByKind(channel)
+    ensureCurrent(generation)
+    // an answer without a pay order cannot be paid, polled or simulated
+    if (!isRecord(prepay) || !prepay.payOrderId) throw new Error('')
+    state.currentPrepay = prepay
+    prepayChannel = channel
+    return prepay
+  }
+
+  function openPayResultPage(): void {
+    openPage(payResultPageOf(state.order))
+  }
+
+  function finishSuccess(prepay: PrepayResult): true {
+    state.currentPrepay = { ...prepay, status: 'SUCCESS' }
+    state.resultText = '支付成功'
+    toast('支付成功')
+    scope.setTimeout(openPayResultPage, RESULT_PAGE_DELAY_MS)
+    return true
+  }
+
+  /** Asks for the pay order until it reports success; false after five misses ("支付处理中"). */
+  async function pollPayOrder(prepay: PrepayResult, generation: number): Promise<boolean> {
+    for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt += 1) {
+      const payOrder = await fetchPayOrder(prepay.payOrderId)
+      ensureCurrent(generation)
+      if (isRecord(payOrder) && payOrder.status === 'SUCCESS') return finishSuccess(prepay)
+      if (!(await wait(POLL_WAIT_MS))) throw PAGE_LEFT
+    }
+    state.resultText = '支付处理中'
+    return false
+  }
+
+  /**
+   * Has the server mark the pay order paid. Only a "SUCCESS" (or empty) status is taken as paid at once;
+   * any other status is confirmed by the poll, as after a real payment.
+   */
+  async function simulateCashierPayment(prepay: PrepayResult, generation: number): Promise<boolean> {
+    const answer = await simulatePaymentSuccess(prepay.payOrderId)
+    ensureCurrent(generation)
+    const status = isRecord(answer) && typeof answer.status === 'string' ? answer.status : ''
+    state.currentPrepay = { ...prepay, status }
+    if (status === 'SUCCESS' || status === '') return finishSuccess(prepay)
+    return pollPayOrder(prepay, generation)
+  }
+
+  async function requestChannelPayment(prepay: PrepayResult, generation: number): Promise<boolean> {
+    const service = serviceOf()
+    if (!service) throw new Error(PAYMENT_UNAVAILABLE_TEXT)
+    await service({
+      provider: uniPaymentProvider(prepay.provider, prepay.channel || prepayChannel),
+      params: paymentParamsOf(prepay.paymentParams),
+    })
+    ensureCurrent(generation)
+    return pollPayOrder(prepay, generation)
+  }
+
+  /**
+   * One payment run under the page's lock. The run's own answer keeps the lock (paid: nothing more to do here)
+   * or releases it (false: the user may try again).
+   */
+  async function attempt(fallback: string, body: (generation: number) => Promise<boolean>): Promise<void> {
+    const generation = scope.generation
+    await lock.run(async () => {
+      state.busy = true
+      state.errorText = ''
+      try {
+        return await body(generation)
+      } catch (error) {
+        if (error === PAGE_LEFT || !scope.isCurrent(generation)) return false
+        state.errorText = errorMessage(error, fallback)
+        toast(state.errorText)
+        return false
+      } finally {
+        if (scope.isCurrent(generation)) state.busy = false
+      }
+    })
+  }
+
+  return {
+    state,
+
+    load(query?: Record<string, unknown> | null): void {
+      scope.enter()
+      state.order = parseAdoptionPayQuery(query)
+      state.errorText = state.order.problem
+      stopTicker()
+      if (state.order.expireAt !== '') {
+        state.now = Date.now()
+        ticker = scope.setInterval(() => {
+          state.now = Date.now()
+        }, TICK_MS)
+      }
+    },
+
+    unload(): void {
+      stopTicker()
+      scope.leave()
+      for (const cancel of [...pendingWaits]) cancel()
+      lock.reset()
+    },
+
+    chooseChannel(value: string): void {
+      if (!canTouchPayment() || value === state.channel) return
+      const channel = PAY_CHANNELS.find((item) => item.value === value)
+      if (!channel) return
+      state.channel = channel.value
+      state.currentPrepay = null
+      prepayChannel = ''
+      state.resultText = ''
+      state.errorText = ''
+    },
+
+    toggleAgreement(): void {
+      state.agreed = !state.agreed
+    },
+
+    openAgreement(): void {
+      const type = state.productOrder ? 'MALL' : 'ADOPTION'
+      openPage(`/pages/agreement/agreement?type=${type}&title=${encodeUri(state.agreementName)}`, 'push')
+    },
+
+    /** "确认支付". */
+    async pay(): Promise<void> {
+      if (!canTouchPayment() || state.order.orderId === '') return
+      if (state.expired) {
+        toast('订单已超时关闭')
+        return
+      }
+      if (!state.agreed) {
+        toast(`请先阅读并同意《${state.agreementName}》`)
+        return
+      }
+      await attempt('支付失败', async (generation) => {
+        const prepay = await ensureCashierPrepay(generation)
+        // the server already holds this pay order as paid: confirm it instead of paying again
+        if (prepay.status === 'SUCCESS') return pollPayOrder(prepay, generation)
+        if (prepay.localSimulationAvailable) return simulateCashierPayment(prepay, generation)
+        return requestChannelPayment(prepay, generation)
+      })
+    },
+
+    /** " 本地模拟回调 ". */
+    async simulate(): Promise<void> {
+      if (!canTouchPayment() || state.order.orderId === '') return
+      await attempt('模拟支付失败', async (generation) => {
+        const prepay = await ensureCashierPrepay(generation)
+        return simulateCashierPayment(prepay, generation)
+      })
+    },
+  }
+}
+
+export type AdoptionPayPage = ReturnType<typeof createAdoptionPayPage>
