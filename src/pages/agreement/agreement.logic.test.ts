@@ -173,7 +173,7 @@ describe('server HTML', () => {
       '<p onclick="steal()">条款</p><script>alert(1)</script><img src=x onerror="alert(1)"><a href="javascript:alert(1)">点我</a><iframe src="https://evil.example"></iframe>',
     )
     expect(html).not.toMatch(/script|onerror|onclick|javascript|iframe/i)
-    expect(shape(html)).toBe('<div>条款</div><img src><a href>点我</a>')
+    expect(shape(html)).toBe('<div>条款</div><img src="x"><a href>点我</a>')
   })
 
   it.each([

@@ -1,0 +1,56 @@
+import { computed, ref } from 'vue'
+import { ALL_FEATURES, fetchAppFeatures, type AppFeatures } from '@/api/app'
+import { openPage } from '@/core/navigation'
+import { scanQrCode } from '@/core/scan'
+
+export interface TopNavItem {
+  key: string
+  label: string
+  /** Page URL; empty for the scan item. */
+  url: string
+  scan: boolean
+}
+
+export const TOP_NAV_ITEMS: readonly TopNavItem[] = [
+  { key: 'home', label: '首页', url: '/pages/home/home', scan: false },
+  { key: 'mall', label: '商城', url: '/pages/mall/mall', scan: false },
+  { key: 'adoption', label: '寄养', url: '/pages/adoption/adoption', scan: false },
+  { key: 'live', label: '直播', url: '/pages/live-list/live-list', scan: false },
+  { key: 'scan', label: '扫一扫', url: '', scan: true },
+]
+
+export const TOP_NAV_BRUSH = '/static/assets/home/tab-brush.png'
+
+/** The channels the server has switched on; the scan item always shows. */
+export function visibleTopNavItems(features: AppFeatures): TopNavItem[] {
+  return TOP_NAV_ITEMS.filter((item) => {
+    if (item.key === 'live') return features.liveTabEnabled
+    if (item.key === 'adoption') return features.adoptionTabEnabled
+    return true
+  })
+}
+
+/** Per bar: all channels show until the server's answer; any failure shows them all. */
+export function createTopNav() {
+  const features = ref<AppFeatures>({ ...ALL_FEATURES })
+  const items = computed(() => visibleTopNavItems(features.value))
+
+  async function mount(): Promise<void> {
+    try {
+      features.value = await fetchAppFeatures()
+    } catch {
+      features.value = { ...ALL_FEATURES }
+    }
+  }
+
+  function tap(item: TopNavItem, active: string): void {
+    if (item.scan) {
+      void scanQrCode().catch(() => {})
+      return
+    }
+    if (item.key === active || item.url === '') return
+    openPage(item.url)
+  }
+
+  return { features, items, mount, tap }
+}

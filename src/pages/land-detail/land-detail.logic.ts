@@ -1,0 +1,402 @@
+/**
+ * Land detail: one plot in the adopt view (`mode=available`) or in the adopter's view, with
+ * its pictures, facts, inspection records and paged management records.
+ */
+import { reactive } from 'vue'
+import {
+  createLandAdoptionOrder,
+  fetchLandDetail,
+  fetchLandManagementRecords,
+  type LandDetail,
+  type LandManagementRecord,
+} from '@/api/adoption'
+import { openMerchantChat } from '@/api/messages'
+import { sharePageWithSystem } from '@/core/share'
+import { isLoggedIn } from '@/core/auth'
+import { ApiError, errorMessage } from '@/core/errors'
+import { createSubmitLock } from '@/core/flight'
+import { LOGIN_PAGE, openPage } from '@/core/navigation'
+import { createPageScope } from '@/core/page-scope'
+import { createRequestSequence } from '@/core/sequence'
+import { platformName } from '@/core/system'
+import { queryValue, readStoredRecord, toast } from '@/core/ui'
+import { encodeUri, toIdString } from '@/core/values'
+import {
+  buildMonitorPageTarget,
+  fetchMonitorStatus,
+  monitorErrorText,
+  type MonitorStatus,
+} from '@/pages/adoption-monitor/monitor-access'
+import { buildAdoptionPayUrl } from '@/pages/adoption-pay/adoption-pay.logic'
+import { landCertificateCard, type CertificateCardModel } from '@/components/CertificateCard/certificate-card'
+
+export const LAND_CONTEXT_KEY = 'adoptedLandDetail'
+export const LAND_PLACEHOLDER_IMAGE = '/static/icons/profile/adopt-land.png'
+const RECORDS_PAGE_SIZE = 10
+const LOGIN_DELAY_MS = 600
+const PROFILE_DELAY_MS = 500
+
+/** What the detail takes from the adoption that my adopted lands handed over. */
+export interface LandAdoptionContext {
+  certificateNo: string
+  adoptedAt: string
+  expiresAt: string
+}
+
+export type LandView = LandDetail & LandAdoptionContext
+
+function storedText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** The stored adoption when its plot (`landId`, else `id`) is the opened one; anything else is ignored. */
+export function readLandAdoptionContext(landId: string): LandAdoptionContext | null {
+  if (landId === '') return null
+  const record = readStoredRecord(LAND_CONTEXT_KEY)
+  if (!record) return null
+  const storedLandId = toIdString(record.landId) || toIdString(record.id)
+  if (storedLandId !== landId) return null
+  return {
+    certificateNo: storedText(record.certificateNo),
+    adoptedAt: storedText(record.adoptedAt),
+    expiresAt: storedText(record.expiresAt),
+  }
+}
+
+/** Money of this page: "--" for nothing, "¥" and two decimals for a number, else "¥" and the value. */
+export function landMoneyText(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '--'
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  if (Number.isFinite(n)) return `¥${n.toFixed(2)}`
+  return `¥${typeof value === 'object' ? '' : String(value)}`
+}
+
+function presentText(value: unknown): string {
+  if (value === null || value === undefined || typeof value === 'object') return ''
+  return String(value)
+}
+
+function firstPresent(...values: unknown[]): string {
+  for (const value of values) {
+    const text = presentText(value)
+    if (text !== '') return text
+  }
+  return ''
+}
+
+export function landLevelLabel(level: string): string {
+  if (level === 'FARM_AREA') return '猪场地块'
+  return level || '--'
+}
+
+export function createLandDetailPage() {
+  const scope = createPageScope()
+  const adoptLock = createSubmitLock()
+  const detailSequence = createRequestSequence()
+  const monitorSequence = createRequestSequence()
+  const recordSequence = createRequestSequence()
+
+  const state = reactive({
+    mode: 'adopted' as 'available' | 'adopted',
+    landId: '',
+    context: null as LandAdoptionContext | null,
+    land: null as LandView | null,
+    loading: true,
+    loadError: '',
+    imageIndex: 0,
+    monitor: null as MonitorStatus | null,
+    monitorLoading: false,
+    monitorError: '',
+    records: [] as LandManagementRecord[],
+    recordsTotal: 0,
+    recordsLoading: false,
+    recordsLoadingMore: false,
+    recordsError: '',
+    adopting: false,
+    chatting: false,
+
+    get adopterView(): boolean {
+      return this.mode !== 'available'
+    },
+    get adoptable(): boolean {
+      if (this.mode !== 'available' || !this.land) return false
+      const status = String(this.land.adoptionStatus ?? '').toUpperCase()
+      return status === '' || status === 'UNADOPTED'
+    },
+    get playable(): boolean {
+      return this.monitor?.playable === true
+    },
+    get pictures(): string[] {
+      return (this.land?.images ?? []).filter((url) => typeof url === 'string' && url !== '')
+    },
+    get moreRecords(): boolean {
+      return this.records.length < this.recordsTotal
+    },
+    get monitorLine(): string {
+      if (this.monitorLoading) return '正在获取监控状态...'
+      if (this.monitor?.playable === true) return '监控在线，可查看实时画面'
+      return this.monitorError || '该土地暂未配置可用监控'
+    },
+    /** The adopt view of this plot, in both views. */
+    get sharePath(): string {
+      return `/pages/land-detail/land-detail?id=${this.land?.id || this.landId}&mode=available`
+    },
+    get certificate(): CertificateCardModel | null {
+      const land = this.land
+      if (this.mode === 'available' || !land || land.certificateNo === '') return null
+      return landCertificateCard(land, land)
+    },
+    get bottomTabActive(): string {
+      return this.mode === 'available' ? 'adoption' : 'mine'
+    },
+  })
+
+  function ensureLandLogin(): boolean {
+    if (isLoggedIn()) return true
+    toast('请先登录后确认寄养')
+    const redirect = encodeUri(state.sharePath)
+    scope.setTimeout(() => openPage(`${LOGIN_PAGE}?redirect=${redirect}`), LOGIN_DELAY_MS)
+    return false
+  }
+
+  async function loadLandMonitorStatus(): Promise<void> {
+    const token = monitorSequence.begin()
+    state.monitor = null
+    state.monitorError = ''
+    if (!state.adopterView || state.landId === '') {
+      state.monitorLoading = false
+      return
+    }
+    state.monitorLoading = true
+    try {
+      const monitor = await fetchMonitorStatus('LAND', state.landId)
+      if (!monitorSequence.isLatest(token)) return
+      state.monitor = monitor
+      if (monitor.playable !== true) {
+        state.monitorError = monitor.status === 'DISABLED' ? '监控设备已停用' : '监控视频暂时不可用'
+      }
+    } catch (error) {
+      if (monitorSequence.isLatest(token)) state.monitorError = monitorErrorText(error)
+    } finally {
+      if (monitorSequence.isLatest(token)) state.monitorLoading = false
+    }
+  }
+
+  /**
+   * The first page (reset) or the next one. A reset supersedes a further page still on its
+   * way, so that page is dropped when it arrives instead of being appended to the new list.
+   */
+  async function loadManagementRecords(reset = true): Promise<void> {
+    if (state.landId === '') return
+    if (!reset) {
+      if (state.recordsLoading || state.recordsLoadingMore || !state.moreRecords || state.recordsError !== '') return
+    }
+    const token = recordSequence.begin()
+    if (reset) {
+      state.recordsLoading = true
+      state.recordsLoadingMore = false
+      state.recordsError = ''
+    } else {
+      state.recordsLoadingMore = true
+    }
+    try {
+      const offset = reset ? 0 : state.records.length
+      const page = await fetchLandManagementRecords(state.landId, RECORDS_PAGE_SIZE, offset)
+      if (!recordSequence.isLatest(token)) return
+      const items = Array.isArray(page?.items) ? page.items : []
+      state.records = reset ? items : [...state.records, ...items]
+      state.recordsTotal = typeof page?.total === 'number' && Number.isFinite(page.total) ? page.total : 0
+    } catch (error) {
+      if (!recordSequence.isLatest(token)) return
+      if (reset) {
+        state.records = []
+        state.recordsTotal = 0
+      }
+      state.recordsError = errorMessage(error, '管理记录加载失败')
+    } finally {
+      if (recordSequence.isLatest(token)) {
+        state.recordsLoading = false
+        state.recordsLoadingMore = false
+      }
+    }
+  }
+
+  async function loadLandDetail(): Promise<void> {
+    if (state.landId === '') {
+      state.loading = false
+      state.loadError = '缺少土地 ID'
+      return
+    }
+    const token = detailSequence.begin()
+    state.loading = true
+    state.loadError = ''
+    state.imageIndex = 0
+    try {
+      const detail = await fetchLandDetail(state.landId)
+      if (!detailSequence.isLatest(token)) return
+      // an answer that names no plot is no land detail at all
+      if (!detail || !detail.id) throw new ApiError('土地详情加载失败')
+      state.land = {
+        ...detail,
+        certificateNo: state.context?.certificateNo ?? '',
+        adoptedAt: state.context?.adoptedAt ?? '',
+        expiresAt: state.context?.expiresAt ?? '',
+      }
+      await loadLandMonitorStatus()
+      await loadManagementRecords(true)
+    } catch (error) {
+      if (!detailSequence.isLatest(token)) return
+      state.land = null
+      state.loadError = errorMessage(error, '土地详情加载失败')
+    } finally {
+      if (detailSequence.isLatest(token)) state.loading = false
+    }
+  }
+
+  function load(query?: Record<string, unknown> | null): Promise<void> {
+    scope.enter()
+    state.mode = queryValue(query, 'mode') === 'available' ? 'available' : 'adopted'
+    state.landId = queryValue(query, 'id')
+    state.context = state.adopterView ? readLandAdoptionContext(state.landId) : null
+    return loadLandDetail()
+  }
+
+  function show(): void {
+    if (!scope.active) scope.enter()
+  }
+
+  function hide(): void {
+    scope.leave()
+    adoptLock.reset()
+  }
+
+  function unload(): void {
+    scope.leave()
+    adoptLock.reset()
+  }
+
+  function showAdoptFailure(error: unknown): void {
+    const code = error instanceof ApiError ? error.errorCode : ''
+    if (code === 'IDENTITY_REQUIRED') {
+      toast('请先完成实名认证')
+      scope.setTimeout(() => openPage('/pages/profile-edit/profile-edit?identity=1', 'push'), PROFILE_DELAY_MS)
+    } else if (code === 'PRICE_NOT_CONFIGURED') toast('寄养价格未配置，请稍后再试')
+    else if (code === 'RESOURCE_LOCKED') toast('资源已被锁定，请返回列表刷新')
+    else if (code === 'SELF_ADOPTION_FORBIDDEN') toast('不能寄养自己发布的寄养地')
+    else toast(errorMessage(error, '寄养操作失败'))
+  }
+
+  async function adoptLand(): Promise<void> {
+    const land = state.land
+    if (!land || !state.adoptable || state.adopting || adoptLock.busy || land.id === '') return
+    if (!ensureLandLogin()) return
+    await adoptLock.run(async () => {
+      state.adopting = true
+      try {
+        const order = await createLandAdoptionOrder(land.id)
+        const answer = (order ?? {}) as Record<string, unknown>
+        const orderId = toIdString(answer.orderId)
+        if (orderId === '') throw new ApiError('寄养操作失败')
+        openPage(
+          buildAdoptionPayUrl({
+            orderId,
+            orderNo: presentText(answer.orderNo),
+            orderType: firstPresent(answer.orderType, 'LAND_ADOPTION'),
+            title: firstPresent(answer.title, land.name, '寄养地'),
+            amount: firstPresent(answer.totalAmount, land.adoptionPrice, land.rentAmount, '0.00'),
+          }),
+          'push',
+        )
+        return true
+      } catch (error) {
+        showAdoptFailure(error)
+        return false
+      } finally {
+        state.adopting = false
+      }
+    })
+  }
+
+  async function contactLandMerchant(): Promise<void> {
+    const land = state.land
+    if (!land || state.chatting) return
+    if (!ensureLandLogin()) return
+    state.chatting = true
+    try {
+      await openMerchantChat({
+        merchantUserId: land.merchantUserId,
+        title: `商家咨询：${land.name || '寄养地'}`,
+        relatedType: 'LAND_ADOPTION',
+        relatedId: land.id,
+        selfHint: '不能咨询自己发布的寄养地',
+        missingMerchantHint: '该寄养地暂未配置商家客服',
+        onError: (message: string) => toast(message),
+      })
+    } catch (error) {
+      toast(errorMessage(error, '商家咨询会话创建失败'))
+    } finally {
+      state.chatting = false
+    }
+  }
+
+  function shareLand(): void {
+    const land = state.land
+    if (!land) return
+    sharePageWithSystem(
+      `${land.name || '寄养地'} - Velmora`,
+      firstPresent(land.adoptionPrice, land.rentAmount),
+      state.sharePath,
+      () => toast('已打开分享'),
+      () => toast('分享失败，请稍后重试'),
+    )
+  }
+
+  function openLandMonitor(): void {
+    if (state.monitorLoading) return
+    if (!state.playable) {
+      toast(state.monitorLine)
+      return
+    }
+    const target = buildMonitorPageTarget('LAND', state.landId, platformName())
+    if (target.supported) openPage(target.url, 'push')
+    else toast(target.message)
+  }
+
+  function reachBottom(): void {
+    void loadManagementRecords(false)
+  }
+
+  function previewImages(urls: readonly string[], index: number): void {
+    const list = urls.filter((url) => typeof url === 'string' && url !== '')
+    if (list.length === 0) return
+    const current = list[Math.min(Math.max(index, 0), list.length - 1)]
+    uni.previewImage({ urls: list, current })
+  }
+
+  function changeImage(index: number): void {
+    state.imageIndex = Number.isInteger(index) && index >= 0 ? index : 0
+  }
+
+  return {
+    state,
+    load,
+    show,
+    hide,
+    unload,
+    loadLandDetail,
+    loadLandMonitorStatus,
+    loadManagementRecords,
+    adoptLand,
+    contactLandMerchant,
+    shareLand,
+    openLandMonitor,
+    ensureLandLogin,
+    reachBottom,
+    previewImages,
+    changeImage,
+    landMoneyText,
+    landLevelLabel,
+  }
+}
+
+export type LandDetailPage = ReturnType<typeof createLandDetailPage>

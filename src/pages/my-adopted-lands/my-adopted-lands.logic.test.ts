@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { advance, fakeUni } from '../../../tests/fake-uni'
+import { saveAuthState } from '@/core/auth'
+import { createMyAdoptedLandsPage } from './my-adopted-lands.logic'
+
+const ok = (data: unknown) => ({ statusCode: 200, data: { success: true, data } })
+const login = () => saveAuthState({ accessToken: 't', userId: '1' })
+
+const landRow = (overrides: Record<string, unknown> = {}) => ({
+  adoptionId: 41,
+  certificateNo: 'LC-41',
+  adoptionStatus: 'EXPIRED',
+  adoptedAt: '2024-03-01T10:00:00',
+  expiresAt: '2025-03-01T10:00:00',
+  landId: 12,
+  landCode: 'L-12',
+  name: '东坡菜地',
+  level: 'FARM_AREA',
+  parentName: '杭州',
+  ...overrides,
+})
+
+async function shownPage(rows: unknown[] = [landRow()]) {
+  fakeUni().route('GET', '/adoption/v1/my/lands', ok(rows))
+  const page = createMyAdoptedLandsPage()
+  await page.show()
+  return page
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('my adopted lands', () => {
+  it('a guest gets the login text, a toast and the login page 600 ms later', async () => {
+    const page = createMyAdoptedLandsPage()
+    await page.show()
+    expect(page.state.error).toBe('请先登录后查看我的寄养地')
+    expect(fakeUni().toastTitles()).toEqual(['请先登录后查看我的寄养地'])
+    await advance(600)
+    expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
+  })
+
+  it('asks for the first 50 and maps the rows', async () => {
+    login()
+    const page = await shownPage()
+    expect(fakeUni().requests[0].url.split('?')[1]).toBe('limit=50&offset=0')
+    expect(page.state.list[0]).toMatchObject({ landId: '12', levelText: '猪场地块', certificateNo: 'LC-41' })
+  })
+
+  it.each([
+    ['a lost connection', 'fail' as const, 'request:fail'],
+    ['a refusal', { statusCode: 500, data: { errorMessage: '服务繁忙' } }, '服务繁忙'],
+  ])('%s gives the error with retry and a toast', async (_name, reply, text) => {
+    login()
+    fakeUni().route('GET', '/adoption/v1/my/lands', () => reply)
+    const page = createMyAdoptedLandsPage()
+    await page.show()
+    expect(page.state.error).toBe(text)
+    expect(fakeUni().toastTitles()).toEqual([text])
+  })
+
+  it.each([
+    ['an empty list', []],
+    ['a reply that is no list', 'junk'],
+  ])('%s shows the empty state', async (_name, reply) => {
+    login()
+    const page = await shownPage(reply as unknown[])
+    expect(page.state.empty).toBe(true)
+  })
+
+  it('a card tap stores the row and opens the adopter view of land detail', async () => {
+    login()
+    const page = await shownPage([landRow(), landRow({ adoptionId: 42, landId: 13, certificateNo: 'LC-42' })])
+    page.openAdoptedLandDetail(page.state.list[0])
+    page.openAdoptedLandDetail(page.state.list[1])
+    expect(fakeUni().navigations.map((n) => n.url)).toEqual([
+      '/pages/land-detail/land-detail?id=12',
+      '/pages/land-detail/land-detail?id=13',
+    ])
+    expect(fakeUni().storage.get('adoptedLandDetail')).toMatchObject({ landId: '13', certificateNo: 'LC-42' })
+  })
+
+  it('a row without land id opens nothing and stores nothing', async () => {
+    login()
+    const page = await shownPage([landRow({ landId: null })])
+    page.openAdoptedLandDetail(page.state.list[0])
+    expect(fakeUni().navigations).toHaveLength(0)
+    expect(fakeUni().storage.has('adoptedLandDetail')).toBe(false)
+  })
+
+  it.each([
+    [
+      landRow(),
+      `/pages/adoption-disposal/adoption-disposal?adoptionType=LAND_ADOPTION&adoptionId=41&name=${encodeURIComponent('东坡菜地')}`,
+    ],
+    [landRow({ adoptionId: null }), undefined],
+  ])('output disposal of %j', async (row, url) => {
+    login()
+    const page = await shownPage([row])
+    page.openAdoptionDisposal(page.state.list[0])
+    expect(fakeUni().navigations[0]?.url).toBe(url)
+  })
+})
