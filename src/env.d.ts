@@ -25,3 +25,6 @@ declare const __APP_SETTINGS__: {
   OPERATOR_EMAIL: string
   OPERATOR_FILING_NO: string
 }
+
+/** True only in builds made for the browser journeys. */
+declare const __TEST_PROBE__: boolean

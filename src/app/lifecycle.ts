@@ -32,13 +32,17 @@ function plusGlobal(): PlusGlobal | undefined {
 
 /** The shell's privacy consent; where there is no consent query, or it fails, consent counts as given. */
 export function isPrivacyAgreed(): boolean {
+  let agreed = true
+  // #ifdef APP-PLUS
   try {
-    const query = plusGlobal()?.runtime?.isAgreePrivacy
-    if (typeof query !== 'function') return true
-    return Boolean(query.call(plusGlobal()?.runtime))
+    const runtime = plusGlobal()?.runtime
+    const query = runtime?.isAgreePrivacy
+    if (typeof query === 'function') agreed = Boolean(query.call(runtime))
   } catch {
-    return true
+    agreed = true
   }
+  // #endif
+  return agreed
 }
 
 /** Runs the callback once consent is given: now, or at a 200 ms poll, for at most 15 s. */
@@ -75,11 +79,14 @@ export function hideNativeTabBar(): void {
 export type NewIntentSubscriber = (onLink: (link?: unknown) => void) => void
 
 const subscribeNewIntent: NewIntentSubscriber = (onLink) => {
+  // the web build has no shell: its links are its own addresses
+  // #ifdef APP-PLUS
   try {
     plusGlobal()?.globalEvent?.addEventListener('newintent', () => onLink(plusGlobal()?.runtime?.arguments))
   } catch {
     // no shell events here
   }
+  // #endif
 }
 
 export function createAppLifecycle(launcher: LinkLauncher = NO_LINKS, subscribe: NewIntentSubscriber = subscribeNewIntent) {

@@ -52,3 +52,10 @@ export function queryValue(query: Record<string, unknown> | null | undefined, ke
     return text
   }
 }
+
+/** A route query value as received, not decoded; the empty text when it is missing. */
+export function queryText(query: Record<string, unknown> | null | undefined, key: string): string {
+  const raw = query?.[key]
+  if (raw === null || raw === undefined || typeof raw === 'object') return ''
+  return String(raw)
+}

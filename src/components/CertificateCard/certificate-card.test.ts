@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pigCertificateCard } from './certificate-card'
+import { issuedCertificateCard, landCertificateCard, pigCertificateCard } from './certificate-card'
 
 describe('pig certificate card', () => {
   it.each([
@@ -19,5 +19,49 @@ describe('pig certificate card', () => {
       qrImage: qr,
       qrLabel,
     })
+  })
+})
+
+describe('the other two uses', () => {
+  it.each([
+    [
+      'an issued certificate takes every text from the certificate, under the holder label 持有人',
+      issuedCertificateCard({
+        subtitle: '副标题',
+        title: '生猪寄养证书',
+        holderName: '张三',
+        benefitLabel: '寄养猪只',
+        benefitName: '小黑',
+        certificateNo: 'CERT-5',
+        issuedAt: '2024-06-01',
+      }),
+      ['副标题', '生猪寄养证书', '持有人', '张三', '寄养猪只', '小黑', 'CERT-5', '2024-06-01'],
+    ],
+    [
+      'a plot certificate names the plot and has no QR block',
+      landCertificateCard({ name: '东坡菜地' }, { certificateNo: 'LC-1', adoptedAt: '2024-03-01 10:00:00' }),
+      [
+        'Velmora • 智慧养猪管理平台',
+        '土地专属寄养证书',
+        '寄养持有人',
+        '专属寄养人',
+        '寄养权益',
+        '东坡菜地',
+        'LC-1',
+        '2024-03-01 10:00:00',
+      ],
+    ],
+  ])('%s', (_name, card, texts) => {
+    expect([
+      card.subtitle,
+      card.title,
+      card.holderLabel,
+      card.holderValue,
+      card.benefitLabel,
+      card.benefitValue,
+      card.number,
+      card.date,
+    ]).toEqual(texts)
+    expect(card.qrImage).toBe('')
   })
 })

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, fakeUni, flush, type FakeRequest } from '../../../tests/fake-uni'
 import { saveAuthState } from '@/core/auth'
 import {
+  agreementNameOf,
   buildAdoptionPayUrl,
   createAdoptionPayPage,
   parseAdoptionPayQuery,
-  PAYMENT_UNAVAILABLE_TEXT,
+  payResultPageOf,
+  prepayKindOf,
   type AdoptionPayOptions,
 } from './adoption-pay.logic'
 
@@ -99,27 +101,26 @@ describe('route query', () => {
       query: { orderId: '77', title: '100%纯' },
       order: { title: '100%纯' },
     },
+    {
+      name: 'id, kinds and amount are taken as received, not decoded',
+      query: { orderId: 'A%201', orderType: 'LAND_ADOPTION', sourceType: 'X%20Y', amount: '1,00' },
+      order: { orderId: 'A%201', orderType: 'LAND_ADOPTION', sourceType: 'X%20Y', amount: '1,00', problem: '' },
+    },
+    { name: 'a numeric id', query: { orderId: 77 }, order: { orderId: '77', problem: '' } },
     { name: 'no query at all', query: undefined, order: { orderId: '', problem: '缺少订单信息' } },
     { name: 'empty id', query: { orderId: '' }, order: { orderId: '', problem: '缺少订单信息' } },
-    {
-      name: 'id "undefined" from a broken writer',
-      query: { orderId: 'undefined' },
-      order: { orderId: '', problem: '缺少订单信息' },
-    },
-    { name: 'id with path characters', query: { orderId: '../1' }, order: { orderId: '', problem: '缺少订单信息' } },
     { name: 'id as an object', query: { orderId: { a: 1 } }, order: { orderId: '', problem: '缺少订单信息' } },
     {
-      name: 'amount that is not money',
-      query: { orderId: '7', amount: 'abc' },
-      order: { amount: '0.00', problem: '缺少订单信息' },
+      name: 'empty title and amount',
+      query: { orderId: '7', title: '', amount: '' },
+      order: { title: '订单', amount: '0.00' },
     },
-    { name: 'negative amount', query: { orderId: '7', amount: '-5' }, order: { problem: '缺少订单信息' } },
   ])('$name', ({ query, order }) => {
     expect(parseAdoptionPayQuery(query as Record<string, unknown> | undefined)).toMatchObject(order)
   })
 
-  it.each([[{ orderId: '', amount: '1.00' }], [{ orderId: '5', amount: '1,00' }]])(
-    'a bad order %j shows the error line, disables pay and sends nothing',
+  it.each([[{ orderId: '', amount: '1.00' }], [{ amount: '1.00', title: '黑猪' }]])(
+    'an order without id %j shows the error line, disables pay and sends nothing',
     async (query) => {
       const page = openCashier(query)
       expect(page.state.resultLine).toBe('缺少订单信息')
@@ -129,8 +130,9 @@ describe('route query', () => {
       await page.simulate()
       await settle()
       expect(fakeUni().requests).toHaveLength(0)
-      // a channel tap does not clear the reason why nothing can be paid
+      // a channel tap still switches, but does not clear the reason why nothing can be paid
       page.chooseChannel('ALIPAY')
+      expect(page.state.channel).toBe('ALIPAY')
       expect(page.state.resultLine).toBe('缺少订单信息')
     },
   )
@@ -212,7 +214,8 @@ describe('agreement', () => {
   it.each([
     [{ orderId: '1' }, '寄养协议', 'ADOPTION'],
     [{ orderId: '1', orderType: 'PRODUCT' }, '购买须知', 'MALL'],
-    [{ orderId: '1', sourceType: 'DEMAND_SUPPLY' }, '购买须知', 'MALL'],
+    [{ orderId: '1', orderType: 'PRODUCT', sourceType: 'DEMAND_SUPPLY' }, '购买须知', 'MALL'],
+    [{ orderId: '1', orderType: 'LAND_ADOPTION' }, '寄养协议', 'ADOPTION'],
   ])('%j: %s', async (query, name, type) => {
     const page = createAdoptionPayPage()
     page.load(query)
@@ -230,6 +233,26 @@ describe('agreement', () => {
 })
 
 describe('prepay by order kind', () => {
+  it.each([
+    {
+      orderType: 'PRODUCT',
+      sourceType: 'DEMAND_SUPPLY',
+      kind: 'DEMAND_SUPPLY',
+      agreement: '购买须知',
+      page: 'my-orders',
+    },
+    { orderType: '', sourceType: 'DEMAND_SUPPLY', kind: 'DEMAND_SUPPLY', agreement: '寄养协议', page: 'my-orders' },
+    { orderType: 'PRODUCT', sourceType: 'CART', kind: 'MALL', agreement: '购买须知', page: 'my-orders' },
+    { orderType: 'LAND_ADOPTION', sourceType: '', kind: 'ADOPTION', agreement: '寄养协议', page: 'my-adopted-lands' },
+    { orderType: 'PIG_ADOPTION', sourceType: '', kind: 'ADOPTION', agreement: '寄养协议', page: 'my-adopted-pigs' },
+    { orderType: 'SOMETHING', sourceType: '', kind: 'ADOPTION', agreement: '寄养协议', page: 'my-adopted-pigs' },
+  ])('$orderType / $sourceType: prepay $kind, agreement $agreement, then $page', (row) => {
+    const order = { orderType: row.orderType, sourceType: row.sourceType }
+    expect(prepayKindOf(order)).toBe(row.kind)
+    expect(agreementNameOf(order)).toBe(row.agreement)
+    expect(payResultPageOf(order)).toBe(`/pages/${row.page}/${row.page}`)
+  })
+
   it.each([
     [
       'PIG_ADOPTION',
@@ -412,6 +435,22 @@ describe('phone payment', () => {
 })
 
 describe('channel choice', () => {
+  it.each([['WECHAT'], ['']])(
+    'a kept prepay whose answer names the channel %j pays the same pay order again',
+    async (answered) => {
+      fakeUni().route('POST', PREPAY, prepayReply({ channel: answered }))
+      fakeUni().script('requestPayment', { fail: { errMsg: 'requestPayment:fail cancel' } })
+      fakeUni().script('requestPayment', { fail: { errMsg: 'requestPayment:fail cancel' } })
+      const page = openCashier()
+      await page.pay()
+      await settle()
+      await page.pay()
+      await settle()
+      expect(prepayCalls()).toHaveLength(1)
+      expect(paymentCalls()).toHaveLength(2)
+    },
+  )
+
   it('starts on WeChat Pay, in the order 微信支付, 支付宝', () => {
     const page = openCashier()
     expect(page.state.channel).toBe('WECHAT')
@@ -500,14 +539,39 @@ describe('local simulation', () => {
     expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/my-adopted-lands/my-adopted-lands' }])
   })
 
-  it('says payment is not available in a phone browser when the server offers no simulation', async () => {
+  it('fails with 支付失败 in a phone browser when the server offers no simulation, and may try again', async () => {
     fakeUni().route('POST', PREPAY, prepayReply())
     const page = openCashier(undefined, { paymentService: () => null })
     await page.pay()
     await settle()
-    expect(page.state.errorText).toBe(PAYMENT_UNAVAILABLE_TEXT)
-    expect(fakeUni().toastTitles()).toEqual([PAYMENT_UNAVAILABLE_TEXT])
+    expect(page.state).toMatchObject({ errorText: '支付失败', resultTone: 'error', busy: false, payDisabled: false })
+    expect(fakeUni().toastTitles()).toEqual(['支付失败'])
     expect(paymentCalls()).toHaveLength(0)
+    expect(payOrderReads()).toHaveLength(0)
+    await page.pay()
+    await settle()
+    expect(prepayCalls()).toHaveLength(1)
+    expect(fakeUni().toastTitles()).toEqual(['支付失败', '支付失败'])
+  })
+
+  it('a simulation that is not yet SUCCESS is confirmed by reads 1200 ms apart before the result page', async () => {
+    fakeUni().route('POST', PREPAY, prepayReply({ localSimulationAvailable: true }))
+    fakeUni().route('POST', SIMULATE, ok({ payOrderId: 501, status: 'PROCESSING' }))
+    payOrderStatuses('PENDING', 'SUCCESS')
+    const page = openCashier({ orderId: '9', orderType: 'PRODUCT' }, { paymentService: () => null })
+    const run = page.pay()
+    await settle()
+    expect(payOrderReads()).toHaveLength(1)
+    expect(page.state.resultText).toBe('')
+    expect(fakeUni().toastTitles()).toEqual([])
+    await advance(1199)
+    expect(payOrderReads()).toHaveLength(1)
+    await advance(1)
+    await run
+    expect(payOrderReads()).toHaveLength(2)
+    expect(page.state.resultText).toBe('支付成功')
+    await advance(700)
+    expect(fakeUni().navigations).toEqual([{ kind: 'switchTab', url: '/pages/my-orders/my-orders' }])
   })
 
   it('the 本地模拟回调 button retries a failed simulation with the kept prepay', async () => {
@@ -533,6 +597,19 @@ describe('local simulation', () => {
 })
 
 describe('nothing is paid twice', () => {
+  it('a double tap on 本地模拟回调 simulates once', async () => {
+    fakeUni().route('POST', PREPAY, prepayReply({ localSimulationAvailable: true }))
+    fakeUni().route('POST', SIMULATE, { statusCode: 500, data: { errorMessage: '稍后再试' } })
+    const page = openCashier()
+    await page.pay()
+    await settle()
+    fakeUni().route('POST', SIMULATE, ok({ status: 'SUCCESS' }))
+    await Promise.all([page.simulate(), page.simulate(), page.pay()])
+    await settle()
+    expect(simulateCalls()).toHaveLength(2)
+    expect(fakeUni().toastTitles()).toEqual(['稍后再试', '支付成功'])
+  })
+
   it('a double tap on 确认支付 prepays and pays once', async () => {
     fakeUni().route('POST', PREPAY, prepayReply())
     payOrderStatuses('SUCCESS')

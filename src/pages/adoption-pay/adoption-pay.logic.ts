@@ -50,44 +50,39 @@ export interface CashierOrder {
 }
 
 export const MISSING_ORDER_TEXT = '缺少订单信息'
-const ORDER_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
-const MONEY_PATTERN = /^\d{1,12}(?:\.\d{1,2})?$/
 
+/** A query value as received (numbers as text); anything else is missing. */
 function rawText(query: Record<string, unknown> | null | undefined, key: string): string {
   const value = query?.[key]
-  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
 
-/** An id as the writers send it; the texts "undefined" and "null" come from broken writers, not from the server. */
-function validOrderId(text: string): string {
-  if (!ORDER_ID_PATTERN.test(text) || text === 'undefined' || text === 'null') return ''
-  return text
-}
-
+/**
+ * The order from the route: ids, kinds and the amount as received, the texts decoded once
+ * (a value that is not valid encoding stays as received).
+ */
 export function parseAdoptionPayQuery(query: Record<string, unknown> | null | undefined): CashierOrder {
-  const orderId = validOrderId(rawText(query, 'orderId'))
-  const amountText = rawText(query, 'amount')
-  const amountValid = amountText === '' || MONEY_PATTERN.test(amountText)
+  const orderId = rawText(query, 'orderId')
   return {
     orderId,
-    orderNo: queryValue(query, 'orderNo').trim(),
+    orderNo: queryValue(query, 'orderNo'),
     orderType: rawText(query, 'orderType'),
     sourceType: rawText(query, 'sourceType'),
-    title: queryValue(query, 'title').trim() || '订单',
-    amount: amountValid && amountText !== '' ? amountText : '0.00',
-    expireAt: queryValue(query, 'expireAt').trim(),
-    problem: orderId === '' || !amountValid ? MISSING_ORDER_TEXT : '',
+    title: queryValue(query, 'title') || '订单',
+    amount: rawText(query, 'amount') || '0.00',
+    expireAt: queryValue(query, 'expireAt'),
+    problem: orderId === '' ? MISSING_ORDER_TEXT : '',
   }
 }
 
-/** Mall orders and demand/supply deals: bought goods, the purchase notice, the orders tab afterwards. */
-export function isProductOrder(order: Pick<CashierOrder, 'orderType' | 'sourceType'>): boolean {
-  return order.orderType === 'PRODUCT' || order.sourceType === 'DEMAND_SUPPLY'
+/** Bought goods (mall orders and demand/supply deals): the purchase notice of agreement type MALL. */
+export function isProductOrder(order: Pick<CashierOrder, 'orderType'>): boolean {
+  return order.orderType === 'PRODUCT'
 }
 
-export function agreementNameOf(order: Pick<CashierOrder, 'orderType' | 'sourceType'>): string {
+export function agreementNameOf(order: Pick<CashierOrder, 'orderType'>): string {
   return isProductOrder(order) ? '购买须知' : '寄养协议'
 }
 
@@ -112,8 +107,9 @@ export function prepayKindOf(order: Pick<CashierOrder, 'orderType' | 'sourceType
   return 'ADOPTION'
 }
 
+/** Where a paid order is listed: the orders tab for goods (a deal also without its kind), else the adoptions. */
 export function payResultPageOf(order: Pick<CashierOrder, 'orderType' | 'sourceType'>): string {
-  if (isProductOrder(order)) return '/pages/my-orders/my-orders'
+  if (isProductOrder(order) || order.sourceType === 'DEMAND_SUPPLY') return '/pages/my-orders/my-orders'
   if (order.orderType === 'LAND_ADOPTION') return '/pages/my-adopted-lands/my-adopted-lands'
   return '/pages/my-adopted-pigs/my-adopted-pigs'
 }
@@ -165,7 +161,10 @@ function requestUniPayment(request: PaymentRequest): Promise<void> {
   })
 }
 
-/** The payment service of this build: the phone's on the app, none in a phone browser. */
+/**
+ * The payment service of this build: the phone's on the app, none in a phone browser, where only the
+ * server's simulation can complete a payment.
+ */
 export function paymentService(): PaymentRequester | null {
   let service: PaymentRequester | null = null
   // #ifdef APP-PLUS
@@ -173,8 +172,6 @@ export function paymentService(): PaymentRequester | null {
   // #endif
   return service
 }
-
-export const PAYMENT_UNAVAILABLE_TEXT = '当前环境不支持支付，请在 App 中完成支付'
 
 // ---- the page ----
 
@@ -282,8 +279,13 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
     })
   }
 
+  /** Nothing runs and nothing has been paid yet: channel taps may apply. */
+  function idle(): boolean {
+    return !state.busy && !lock.busy && !state.succeeded
+  }
+
   function canTouchPayment(): boolean {
-    return !state.busy && !lock.busy && !state.succeeded && state.order.problem === ''
+    return idle() && state.order.orderId !== ''
   }
 
   function prepayByKind(channel: PayChannel): Promise<PrepayResult> {
@@ -299,9 +301,10 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
     }
   }
 
-  /** The kept prepay of the current channel, else a new one. */
+  /** The kept prepay of the current channel (the answer's channel, else the one asked for), else a new one. */
   async function ensureCashierPrepay(generation: number): Promise<PrepayResult> {
-    if (state.currentPrepay && prepayChannel === state.channel) return state.currentPrepay
+    const kept = state.currentPrepay
+    if (kept && (kept.channel || prepayChannel) === state.channel) return kept
     const channel = state.channel
     const prepay = await prepayByKind(channel)
     ensureCurrent(generation)
@@ -351,7 +354,8 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
 
   async function requestChannelPayment(prepay: PrepayResult, generation: number): Promise<boolean> {
     const service = serviceOf()
-    if (!service) throw new Error(PAYMENT_UNAVAILABLE_TEXT)
+    // without a payment service the payment fails without a message of its own ("支付失败")
+    if (!service) throw new Error('')
     await service({
       provider: uniPaymentProvider(prepay.provider, prepay.channel || prepayChannel),
       params: paymentParamsOf(prepay.paymentParams),
@@ -406,14 +410,15 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
     },
 
     chooseChannel(value: string): void {
-      if (!canTouchPayment() || value === state.channel) return
+      if (!idle() || value === state.channel) return
       const channel = PAY_CHANNELS.find((item) => item.value === value)
       if (!channel) return
       state.channel = channel.value
       state.currentPrepay = null
       prepayChannel = ''
       state.resultText = ''
-      state.errorText = ''
+      // an order that cannot be paid keeps saying why
+      state.errorText = state.order.problem
     },
 
     toggleAgreement(): void {
@@ -427,7 +432,7 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
 
     /** "确认支付". */
     async pay(): Promise<void> {
-      if (!canTouchPayment() || state.order.orderId === '') return
+      if (!canTouchPayment()) return
       if (state.expired) {
         toast('订单已超时关闭')
         return
@@ -447,7 +452,7 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
 
     /** " 本地模拟回调 ". */
     async simulate(): Promise<void> {
-      if (!canTouchPayment() || state.order.orderId === '') return
+      if (!canTouchPayment()) return
       await attempt('模拟支付失败', async (generation) => {
         const prepay = await ensureCashierPrepay(generation)
         return simulateCashierPayment(prepay, generation)

@@ -5,8 +5,10 @@ import {
   createAdoptionPage,
   landLevelBadge,
   landLevelType,
+  leaseFilterLabel,
   priceFilterLabel,
   rangeFilterLabel,
+  regionFilterLabel,
   type AdoptionPage,
   type FilterChipKey,
 } from './adoption.logic'
@@ -211,6 +213,23 @@ describe('filter chips and the option sheet', () => {
     [500, 1000, 'pig', '¥500-1000'],
   ] as const)('priceFilterLabel(%j, %j, %s) is %s', (min, max, segment, label) => {
     expect(priceFilterLabel(min, max, segment)).toBe(label)
+  })
+
+  it.each([
+    [{ province: '浙江省', city: '杭州市', district: '余杭区' }, '余杭区'],
+    [{ province: '浙江省', city: '杭州市', district: '' }, '杭州市'],
+    [{ province: '浙江省', city: '', district: '' }, '浙江省'],
+    [{ province: '', city: '', district: '' }, '地区'],
+  ])('the region chip of %j reads %s', (names, label) => {
+    expect(regionFilterLabel(names)).toBe(label)
+  })
+
+  it.each([
+    [null, '租期'],
+    [1, '1个月'],
+    [12, '12个月'],
+  ])('the lease chip of %j months reads %s', (months, label) => {
+    expect(leaseFilterLabel(months)).toBe(label)
   })
 
   it('starts with the plain chip names of each segment', async () => {
@@ -436,11 +455,14 @@ describe('loading, errors and stale answers', () => {
 })
 
 describe('cards', () => {
-  it('a pig card pushes pig detail with its id', async () => {
+  it('a pig card pushes pig detail with its id as it is, not encoded', async () => {
     const page = await openMarket()
     page.openPig(page.state.pigs[0])
-    page.openPig({ id: '' })
-    expect(fakeUni().navigations).toEqual([{ kind: 'navigateTo', url: '/pages/pig-detail/pig-detail?id=1' }])
+    page.openPig({ id: 'P 7' })
+    expect(fakeUni().navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/pig-detail/pig-detail?id=1' },
+      { kind: 'navigateTo', url: '/pages/pig-detail/pig-detail?id=P 7' },
+    ])
   })
 
   it('a land card pushes land detail for an adoptable plot; one without id does nothing', async () => {

@@ -497,9 +497,9 @@ export function createAdoptionPage() {
       return load()
     },
 
+    /** Pig detail reads its `id` as received, so the card's id goes unencoded. */
     openPig(card: Pick<PigCard, 'id'>): void {
-      if (!card?.id) return
-      openPage(`/pages/pig-detail/pig-detail?id=${encodeUri(card.id)}`, 'push')
+      openPage(`/pages/pig-detail/pig-detail?id=${card?.id ?? ''}`, 'push')
     },
 
     openLand(card: Pick<LandCard, 'id'>): void {

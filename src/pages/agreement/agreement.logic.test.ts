@@ -4,7 +4,7 @@ import { expectMapperTotal } from '../../../tests/any-json'
 import { PRIVACY_PAGE_URL } from '@/app/config'
 import { mapAgreement } from '@/api/agreement'
 import { saveAuthState } from '@/core/auth'
-import { agreementDisplayHtml, createAgreementPage, looksLikeHtml } from './agreement.logic'
+import { agreementDisplayHtml, createAgreementPage, looksLikeHtml, privacyFrameStyle } from './agreement.logic'
 
 /** The markup without our inline styles, to compare structure. */
 const shape = (html: string) => html.replace(/ style="[^"]*"/g, '')
@@ -140,6 +140,13 @@ describe('agreement page', () => {
       await plain.load({ type: 'PRIVACY' })
       plain.ready()
       await expect(advance(1000)).resolves.toBeUndefined()
+    })
+
+    it('in the web build fills the window under the status-bar spacer and the header', () => {
+      // 20 px status bar + 16 px spacer + 88 layout units of a 390 px window
+      expect(privacyFrameStyle()).toEqual({ width: '100%', height: `${Math.floor(844 - 36 - (88 * 390) / 750)}px` })
+      Object.assign(fakeUni().system, { windowHeight: 50 })
+      expect(privacyFrameStyle().height).toBe('0px')
     })
   })
 

@@ -2,6 +2,7 @@
 import { computed, nextTick, reactive } from 'vue'
 import { PRIVACY_PAGE_URL } from '@/app/config'
 import { fetchAgreement } from '@/api/agreement'
+import { fakeStatusBarHeight } from '@/components/FakeStatusBar/FakeStatusBar.logic'
 import { errorMessage } from '@/core/errors'
 import { createPageScope } from '@/core/page-scope'
 import { sanitizeHtml } from '@/core/sanitize'
@@ -242,6 +243,27 @@ export function privacyWebViewStyle(): WebViewStyle {
   }
   const top = statusBar + (WEB_VIEW_OFFSET_RPX * windowWidth) / 750
   return { top, bottom: 0, height: Math.max(0, windowHeight - top), width: '100%' }
+}
+
+/** Height of the page header in layout units. */
+const PAGE_HEADER_RPX = 88
+
+/**
+ * The web build has no native web view to move: the privacy page is a frame in the page's flow,
+ * under the status-bar spacer and the header, filling the rest of the window.
+ */
+export function privacyFrameStyle(): { width: string; height: string } {
+  let windowWidth = 0
+  let windowHeight = 0
+  try {
+    const info = uni.getSystemInfoSync()
+    windowWidth = Number(info.windowWidth) || 0
+    windowHeight = Number(info.windowHeight) || 0
+  } catch {
+    // no window size: the frame keeps no height of its own
+  }
+  const above = fakeStatusBarHeight() + (PAGE_HEADER_RPX * windowWidth) / 750
+  return { width: '100%', height: `${Math.max(0, Math.floor(windowHeight - above))}px` }
 }
 
 interface AppWebview {

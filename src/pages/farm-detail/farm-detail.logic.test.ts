@@ -55,8 +55,7 @@ describe('loading the farm', () => {
   it.each([
     ['missing', {}],
     ['empty', { id: '' }],
-    ['not an id', { id: 'a/b' }],
-    ['"undefined"', { id: 'undefined' }],
+    ['an object', { id: { a: 1 } }],
     ['no query', undefined],
   ])(
     'an id that is %s gives 缺少猪场 ID at once, and 重新加载 gives it again without a request',
@@ -78,8 +77,6 @@ describe('loading the farm', () => {
       '猪场不存在',
     ],
     ['a lost connection', () => fakeUni().route('GET', FARM, () => 'fail'), 'request:fail'],
-    ['a reply that is no farm', () => fakeUni().route('GET', FARM, ok(['x'])), '猪场详情加载失败'],
-    ['an empty reply', () => fakeUni().route('GET', FARM, ok(null)), '猪场详情加载失败'],
     [
       'no login',
       () => {
@@ -104,6 +101,27 @@ describe('loading the farm', () => {
     await settle()
     expect(page.state).toMatchObject({ loading: false, errorText: '' })
     expect(page.state.farm?.id).toBe('12')
+  })
+
+  it.each([
+    [{ id: '12' }, 'http://127.0.0.1:8080/api/pig/v1/farms/12'],
+    [{ id: 12 }, 'http://127.0.0.1:8080/api/pig/v1/farms/12'],
+    [{ id: 'F 1/2' }, 'http://127.0.0.1:8080/api/pig/v1/farms/F%201%2F2'],
+  ])('the id %j is taken as text and encoded into the path', async (query, url) => {
+    fakeUni().route('GET', FARM, farmReply())
+    const page = createFarmDetailPage()
+    await page.load(query)
+    await settle()
+    expect(fakeUni().requests.map((r) => r.url)).toEqual([url])
+  })
+
+  it('an empty answer still shows a farm, with the defaults of the record', async () => {
+    fakeUni().route('GET', FARM, ok(null))
+    const page = createFarmDetailPage()
+    await page.load({ id: '12' })
+    await settle()
+    expect(page.state).toMatchObject({ loading: false, errorText: '', statusText: '状态待确认' })
+    expect(page.state.farm).toMatchObject({ name: '未命名猪场', remark: '暂无猪场介绍', region: '暂无地区' })
   })
 
   it('keeps only the newest answer when 重新加载 is tapped while a load runs', async () => {

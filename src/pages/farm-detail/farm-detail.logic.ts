@@ -3,7 +3,6 @@ import { fetchFarm, type Farm } from '@/api/adoption'
 import { errorMessage } from '@/core/errors'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
-import { isRecord } from '@/core/values'
 
 export const MISSING_FARM_ID_TEXT = '缺少猪场 ID'
 export const FARM_LOAD_FAILED_TEXT = '猪场详情加载失败'
@@ -19,14 +18,12 @@ export function farmStatusText(status: unknown): string {
   return (typeof status === 'string' && FARM_STATUS_TEXTS[status]) || '状态待确认'
 }
 
-const FARM_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
-
-/** The farm id of the route; anything that cannot be an id counts as missing. */
+/** The farm id of the route as text; empty when missing. */
 export function farmIdOf(query: Record<string, unknown> | null | undefined): string {
   const value = query?.id
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-  if (!FARM_ID_PATTERN.test(text) || text === 'undefined' || text === 'null') return ''
-  return text
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
 }
 
 export interface FarmInfoRow {
@@ -99,13 +96,7 @@ export function createFarmDetailPage() {
     try {
       const farm = await fetchFarm(state.id)
       if (!applies()) return
-      // a reply without the farm's id is not a farm record
-      if (!isRecord(farm) || !farm.id) {
-        state.farm = null
-        state.errorText = FARM_LOAD_FAILED_TEXT
-      } else {
-        state.farm = farm
-      }
+      state.farm = farm
     } catch (error) {
       if (!applies()) return
       state.farm = null

@@ -105,7 +105,7 @@ describe('opening', () => {
   it.each([
     ['a lost connection', 'fail' as const, 'request:fail'],
     ['a server refusal', { statusCode: 404, data: { errorMessage: '土地不存在' } }, '土地不存在'],
-    ['a reply of the wrong shape', ok('oops'), '土地详情加载失败'],
+    ['a refusal without message or code', { statusCode: 200, data: { success: false } }, '请求失败'],
   ])('%s shows the error with "重新加载", which loads everything again', async (_name, reply, text) => {
     fakeUni().route('GET', /\/adoption\/v1\/lands\/\d+$/, () => reply)
     const page = await openPage({ id: '12' })
@@ -115,6 +115,70 @@ describe('opening', () => {
     await page.loadLandDetail()
     expect(page.state.loadError).toBe('')
     expect(page.state.records).toHaveLength(3)
+  })
+
+  it('a reply of the wrong shape shows a plot of defaults', async () => {
+    fakeUni().route('GET', /\/adoption\/v1\/lands\/\d+$/, ok('oops'))
+    fakeUni().route('GET', '/management-records', ok({ items: [], total: 0 }))
+    const page = await openPage({ id: '12', mode: 'available' })
+    expect(page.state.loadError).toBe('')
+    expect(page.state.land?.name).toBe('未命名寄养地')
+    expect(page.state.adoptable).toBe(true)
+    expect(page.state.sharePath).toBe('/pages/land-detail/land-detail?id=12&mode=available')
+  })
+
+  it('takes id and mode as received, without decoding', async () => {
+    serveLand()
+    fakeUni().route('GET', '/adoption/v1/lands/L%252F1', ok(landReply({ id: 'L%2F1' })))
+    const page = await openPage({ id: 'L%2F1', mode: 'available' })
+    expect(requestsTo('/adoption/v1/lands/L%252F1')).toHaveLength(2)
+    expect(page.state.sharePath).toBe('/pages/land-detail/land-detail?id=L%2F1&mode=available')
+  })
+
+  it('a detail reload while one is running applies only the newest answer', async () => {
+    fakeUni().route('GET', /\/adoption\/v1\/lands\/\d+$/, 'hold' as never)
+    fakeUni().route('GET', '/management-records', ok({ items: [], total: 0 }))
+    const page = createLandDetailPage()
+    const first = page.load({ id: '12', mode: 'available' })
+    const second = page.loadLandDetail()
+    await flush()
+    const [older, newer] = requestsTo('/adoption/v1/lands/12').filter((r) => !r.url.includes('management'))
+    newer.reply(ok(landReply({ name: '新的' })))
+    await second
+    older.reply({ statusCode: 500, data: { errorMessage: '旧的失败' } })
+    await first
+    expect(page.state.land?.name).toBe('新的')
+    expect(page.state.loadError).toBe('')
+    expect(page.state.loading).toBe(false)
+  })
+
+  it.each([
+    [
+      'the adopter view',
+      undefined,
+      {},
+      [
+        '地块编号L-12',
+        '所在区域浙江省 杭州市',
+        '地块类型猪场地块',
+        '寄养时间2024-03-01 10:00:00',
+        '土地租金¥120.00',
+        '管理价¥300.00',
+        '到期时间--',
+      ],
+    ],
+    [
+      'the adopt view of a bare plot',
+      'available',
+      { landCode: '', areaCode: '', province: '', city: '', level: 'CROP_FARM', rentAmount: null, adoptionPrice: '' },
+      ['地块编号--', '所在区域--', '地块类型CROP_FARM', '土地租金--', '管理价--'],
+    ],
+  ])('fact rows of %s', async (_name, mode, plot, rows) => {
+    login()
+    fakeUni().storage.set(LAND_CONTEXT_KEY, { landId: '12', certificateNo: 'LC-1', adoptedAt: '2024-03-01 10:00:00' })
+    serveLand(plot)
+    const page = await openPage({ id: '12', mode })
+    expect(page.state.facts.map((r) => r.label + r.value)).toEqual(rows)
   })
 
   it('maps pictures, facts and money of the plot', async () => {
@@ -430,9 +494,23 @@ describe('adopting', () => {
     expect(fakeUni().navigations).toHaveLength(0)
   })
 
+  it('an answer without order id still goes to the cashier, which then tells the order is missing', async () => {
+    login()
+    serveLand()
+    fakeUni().route('POST', '/adoption/v1/lands/12/orders', ok({}))
+    const page = await openPage({ id: '12', mode: 'available' })
+    await page.adoptLand()
+    expect(fakeUni().navigations).toEqual([
+      {
+        kind: 'navigateTo',
+        url: `/pages/adoption-pay/adoption-pay?orderType=LAND_ADOPTION&title=${encodeURIComponent('东坡菜地')}&amount=300`,
+      },
+    ])
+  })
+
   it.each([
-    ['an answer without order id', ok({}), '寄养操作失败'],
     ['a lost connection', 'fail' as const, 'request:fail'],
+    ['a refusal without message', { statusCode: 500, data: {} }, '请求失败(500)'],
   ])('%s opens no cashier', async (_name, reply, text) => {
     login()
     serveLand()
@@ -469,6 +547,43 @@ describe('other actions', () => {
       relatedId: '12',
     })
     expect(page.state.chatting).toBe(false)
+  })
+
+  it('opens one chat at a time and, once it opened, none again until the page is left', async () => {
+    login()
+    serveLand()
+    fakeUni().route('GET', '/iam/v1/users/me', ok({ id: 1 }))
+    fakeUni().route('POST', '/message-threads', 'hold' as never)
+    const page = await openPage({ id: '12', mode: 'available' })
+    const first = page.contactLandMerchant()
+    await page.contactLandMerchant()
+    await flush()
+    expect(page.state.chatting).toBe(true)
+    requestsTo('/message-threads')[0].reply(ok({ threadId: 5 }))
+    await first
+    await page.contactLandMerchant()
+    expect(requestsTo('/message-threads')).toHaveLength(1)
+    expect(fakeUni().navigations.map((n) => n.kind)).toEqual(['navigateTo'])
+
+    page.hide()
+    page.show()
+    fakeUni().route('POST', '/message-threads', ok({ threadId: 5 }))
+    await page.contactLandMerchant()
+    expect(requestsTo('/message-threads')).toHaveLength(2)
+  })
+
+  it.each([
+    ['the plot has no merchant', { merchantUserId: null }, { id: 1 }, '该寄养地暂未配置商家客服'],
+    ['the user published the plot', {}, { id: 66 }, '不能咨询自己发布的寄养地'],
+  ])('a chat refused because %s toasts and can be tried again', async (_name, plot, user, text) => {
+    login()
+    serveLand(plot)
+    fakeUni().route('GET', '/iam/v1/users/me', ok(user))
+    const page = await openPage({ id: '12', mode: 'available' })
+    await page.contactLandMerchant()
+    await page.contactLandMerchant()
+    expect(fakeUni().toastTitles()).toEqual([text, text])
+    expect(requestsTo('/message-threads')).toHaveLength(0)
   })
 
   it('sharing sends the adopt view with the adoption price', async () => {

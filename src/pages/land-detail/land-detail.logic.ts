@@ -19,7 +19,7 @@ import { LOGIN_PAGE, openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { platformName } from '@/core/system'
-import { queryValue, readStoredRecord, toast } from '@/core/ui'
+import { queryText, readStoredRecord, toast } from '@/core/ui'
 import { encodeUri, toIdString } from '@/core/values'
 import {
   buildMonitorPageTarget,
@@ -89,9 +89,29 @@ export function landLevelLabel(level: string): string {
   return level || '--'
 }
 
+export interface LandFactRow {
+  label: string
+  value: string
+}
+
+/** The fact rows under the plot's name; the adopter's view adds the adoption and expiry dates. */
+export function landFacts(land: LandView, adopterView: boolean): LandFactRow[] {
+  const rows: LandFactRow[] = [
+    { label: '地块编号', value: land.landCode || '--' },
+    { label: '所在区域', value: land.parentName || '--' },
+    { label: '地块类型', value: landLevelLabel(land.level) },
+  ]
+  if (adopterView) rows.push({ label: '寄养时间', value: land.adoptedAt || '--' })
+  rows.push({ label: '土地租金', value: landMoneyText(land.rentAmount) })
+  rows.push({ label: '管理价', value: landMoneyText(land.adoptionPrice) })
+  if (adopterView) rows.push({ label: '到期时间', value: land.expiresAt || '--' })
+  return rows
+}
+
 export function createLandDetailPage() {
   const scope = createPageScope()
   const adoptLock = createSubmitLock()
+  const chatLock = createSubmitLock()
   const detailSequence = createRequestSequence()
   const monitorSequence = createRequestSequence()
   const recordSequence = createRequestSequence()
@@ -145,6 +165,9 @@ export function createLandDetailPage() {
       const land = this.land
       if (this.mode === 'available' || !land || land.certificateNo === '') return null
       return landCertificateCard(land, land)
+    },
+    get facts(): LandFactRow[] {
+      return this.land ? landFacts(this.land, this.mode !== 'available') : []
     },
     get bottomTabActive(): string {
       return this.mode === 'available' ? 'adoption' : 'mine'
@@ -234,8 +257,6 @@ export function createLandDetailPage() {
     try {
       const detail = await fetchLandDetail(state.landId)
       if (!detailSequence.isLatest(token)) return
-      // an answer that names no plot is no land detail at all
-      if (!detail || !detail.id) throw new ApiError('土地详情加载失败')
       state.land = {
         ...detail,
         certificateNo: state.context?.certificateNo ?? '',
@@ -255,8 +276,8 @@ export function createLandDetailPage() {
 
   function load(query?: Record<string, unknown> | null): Promise<void> {
     scope.enter()
-    state.mode = queryValue(query, 'mode') === 'available' ? 'available' : 'adopted'
-    state.landId = queryValue(query, 'id')
+    state.mode = queryText(query, 'mode') === 'available' ? 'available' : 'adopted'
+    state.landId = queryText(query, 'id')
     state.context = state.adopterView ? readLandAdoptionContext(state.landId) : null
     return loadLandDetail()
   }
@@ -265,14 +286,11 @@ export function createLandDetailPage() {
     if (!scope.active) scope.enter()
   }
 
-  function hide(): void {
+  /** Leaving the page stops its delayed navigations and frees the adopt and chat actions. */
+  function leave(): void {
     scope.leave()
     adoptLock.reset()
-  }
-
-  function unload(): void {
-    scope.leave()
-    adoptLock.reset()
+    chatLock.reset()
   }
 
   function showAdoptFailure(error: unknown): void {
@@ -293,13 +311,10 @@ export function createLandDetailPage() {
     await adoptLock.run(async () => {
       state.adopting = true
       try {
-        const order = await createLandAdoptionOrder(land.id)
-        const answer = (order ?? {}) as Record<string, unknown>
-        const orderId = toIdString(answer.orderId)
-        if (orderId === '') throw new ApiError('寄养操作失败')
+        const answer = (await createLandAdoptionOrder(land.id)) ?? {}
         openPage(
           buildAdoptionPayUrl({
-            orderId,
+            orderId: toIdString(answer.orderId),
             orderNo: presentText(answer.orderNo),
             orderType: firstPresent(answer.orderType, 'LAND_ADOPTION'),
             title: firstPresent(answer.title, land.name, '寄养地'),
@@ -317,26 +332,27 @@ export function createLandDetailPage() {
     })
   }
 
+  /** One conversation at a time; once the chat page opens, taps wait until the page is left. */
   async function contactLandMerchant(): Promise<void> {
     const land = state.land
-    if (!land || state.chatting) return
+    if (!land || state.chatting || chatLock.busy) return
     if (!ensureLandLogin()) return
-    state.chatting = true
-    try {
-      await openMerchantChat({
-        merchantUserId: land.merchantUserId,
-        title: `商家咨询：${land.name || '寄养地'}`,
-        relatedType: 'LAND_ADOPTION',
-        relatedId: land.id,
-        selfHint: '不能咨询自己发布的寄养地',
-        missingMerchantHint: '该寄养地暂未配置商家客服',
-        onError: (message: string) => toast(message),
-      })
-    } catch (error) {
-      toast(errorMessage(error, '商家咨询会话创建失败'))
-    } finally {
-      state.chatting = false
-    }
+    await chatLock.run(async () => {
+      state.chatting = true
+      try {
+        return await openMerchantChat({
+          merchantUserId: land.merchantUserId,
+          title: `商家咨询：${land.name || '寄养地'}`,
+          relatedType: 'LAND_ADOPTION',
+          relatedId: land.id,
+          selfHint: '不能咨询自己发布的寄养地',
+          missingMerchantHint: '该寄养地暂未配置商家客服',
+          onError: (message: string) => toast(message),
+        })
+      } finally {
+        state.chatting = false
+      }
+    })
   }
 
   function shareLand(): void {
@@ -381,8 +397,8 @@ export function createLandDetailPage() {
     state,
     load,
     show,
-    hide,
-    unload,
+    hide: leave,
+    unload: leave,
     loadLandDetail,
     loadLandMonitorStatus,
     loadManagementRecords,

@@ -85,6 +85,13 @@ describe('my adopted lands', () => {
     expect(fakeUni().storage.get('adoptedLandDetail')).toMatchObject({ landId: '13', certificateNo: 'LC-42' })
   })
 
+  it('the land id goes into the query as the row holds it', async () => {
+    login()
+    const page = await shownPage([landRow({ landId: 'L/12' })])
+    page.openAdoptedLandDetail(page.state.list[0])
+    expect(fakeUni().navigations).toEqual([{ kind: 'navigateTo', url: '/pages/land-detail/land-detail?id=L/12' }])
+  })
+
   it('a row without land id opens nothing and stores nothing', async () => {
     login()
     const page = await shownPage([landRow({ landId: null })])

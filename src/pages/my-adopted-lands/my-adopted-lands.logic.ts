@@ -10,7 +10,7 @@ import { LOGIN_PAGE, openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { toast, writeStoredRecord } from '@/core/ui'
-import { buildQueryString, encodeUri } from '@/core/values'
+import { buildQueryString } from '@/core/values'
 
 export const LAND_CONTEXT_KEY = 'adoptedLandDetail'
 const LOGIN_DELAY_MS = 600
@@ -65,11 +65,11 @@ export function createMyAdoptedLandsPage() {
     scope.leave()
   }
 
-  /** Land detail opens in the adopter's view (no `mode`). */
+  /** Land detail opens in the adopter's view (no `mode`), with the row's land id as it is. */
   function openAdoptedLandDetail(row: AdoptedLand): void {
     if (!row.landId) return
     writeStoredRecord(LAND_CONTEXT_KEY, { ...row })
-    openPage(`/pages/land-detail/land-detail?id=${encodeUri(row.landId)}`, 'push')
+    openPage(`/pages/land-detail/land-detail?id=${row.landId}`, 'push')
   }
 
   function openAdoptionDisposal(row: AdoptedLand): void {

@@ -228,6 +228,26 @@ describe('row actions', () => {
       relatedId: '7',
     })
     expect(page.state.chatRowKey).toBe('')
+
+    // the chat page is opening: no row opens another until this page is left
+    await page.contactAdoptedPigMerchant(page.state.list[1])
+    expect(pigDetailRequests()).toHaveLength(1)
+    page.hide()
+    fakeUni().route('GET', '/pig/v1/pigs/8', ok({ id: 8, merchantUserId: 44 }))
+    await page.show()
+    await page.contactAdoptedPigMerchant(page.state.list[1])
+    expect(pigDetailRequests().map((r) => r.url.split('/').at(-1))).toEqual(['7', '8'])
+  })
+
+  it('a chat that the merchant check refuses frees "客服" at once', async () => {
+    login()
+    const page = await shownPage()
+    fakeUni().route('GET', '/pig/v1/pigs/7', ok({ id: 7, merchantUserId: 1 }))
+    fakeUni().route('GET', '/iam/v1/users/me', ok({ id: 1 }))
+    await page.contactAdoptedPigMerchant(page.state.list[0])
+    await page.contactAdoptedPigMerchant(page.state.list[0])
+    expect(fakeUni().toastTitles()).toEqual(['不能咨询自己发布的猪只', '不能咨询自己发布的猪只'])
+    expect(pigDetailRequests()).toHaveLength(2)
   })
 
   it.each([

@@ -7,6 +7,7 @@ import { fetchMyAdoptedPigs, fetchPigDetail, type AdoptedPig } from '@/api/adopt
 import { openMerchantChat } from '@/api/messages'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
+import { createSubmitLock } from '@/core/flight'
 import { LOGIN_PAGE, openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
@@ -26,6 +27,7 @@ export function adoptedPigRowKey(row: Pick<AdoptedPig, 'adoptionId' | 'pigId'>):
 export function createMyAdoptedPigsPage() {
   const scope = createPageScope()
   const sequence = createRequestSequence()
+  const chatLock = createSubmitLock()
 
   const state = reactive({
     list: [] as AdoptedPigRow[],
@@ -66,12 +68,10 @@ export function createMyAdoptedPigsPage() {
     return loadMyAdoptedPigs()
   }
 
-  function hide(): void {
+  /** Leaving the page stops the login redirect and lets "客服" open a chat again. */
+  function leave(): void {
     scope.leave()
-  }
-
-  function unload(): void {
-    scope.leave()
+    chatLock.reset()
   }
 
   function openAdoptedPigDetail(row: AdoptedPigRow): void {
@@ -113,33 +113,40 @@ export function createMyAdoptedPigsPage() {
     openPage(`/pages/adoption-disposal/adoption-disposal?${query}`, 'push')
   }
 
-  /** Only one chat is opened at a time across all rows. */
+  /**
+   * Only one chat is opened at a time across all rows; once the chat page opens, further taps
+   * wait until this page is left.
+   */
   async function contactAdoptedPigMerchant(row: AdoptedPigRow): Promise<void> {
-    if (!row.pigId || state.chatRowKey !== '') return
-    state.chatRowKey = adoptedPigRowKey(row)
-    try {
-      const detail = await fetchPigDetail(row.pigId)
-      await openMerchantChat({
-        merchantUserId: detail.merchantUserId,
-        title: `商家咨询：${row.name || row.pigCode || '猪只'}`,
-        relatedType: 'PIG_ADOPTION',
-        relatedId: row.pigId,
-        selfHint: '不能咨询自己发布的猪只',
-        missingMerchantHint: '该猪只暂未配置商家客服',
-        onError: (message: string) => toast(message),
-      })
-    } catch (error) {
-      toast(errorMessage(error, '商家咨询会话创建失败'))
-    } finally {
-      state.chatRowKey = ''
-    }
+    if (!row.pigId || state.chatRowKey !== '' || chatLock.busy) return
+    const pigId = row.pigId
+    await chatLock.run(async () => {
+      state.chatRowKey = adoptedPigRowKey(row)
+      try {
+        const detail = await fetchPigDetail(pigId)
+        return await openMerchantChat({
+          merchantUserId: detail.merchantUserId,
+          title: `商家咨询：${row.name || row.pigCode || '猪只'}`,
+          relatedType: 'PIG_ADOPTION',
+          relatedId: pigId,
+          selfHint: '不能咨询自己发布的猪只',
+          missingMerchantHint: '该猪只暂未配置商家客服',
+          onError: (message: string) => toast(message),
+        })
+      } catch (error) {
+        toast(errorMessage(error, '商家咨询会话创建失败'))
+        return false
+      } finally {
+        state.chatRowKey = ''
+      }
+    })
   }
 
   return {
     state,
     show,
-    hide,
-    unload,
+    hide: leave,
+    unload: leave,
     loadMyAdoptedPigs,
     openAdoptedPigDetail,
     repairAdoptedPigImage,

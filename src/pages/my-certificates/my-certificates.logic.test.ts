@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fakeUni } from '../../../tests/fake-uni'
+import { advance, fakeUni, flush } from '../../../tests/fake-uni'
 import { saveAuthState } from '@/core/auth'
 import { createMyCertificatesPage } from './my-certificates.logic'
 
@@ -42,6 +42,33 @@ describe('my certificates', () => {
     expect(fakeUni().requests).toHaveLength(0)
     await advance(600)
     expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
+  })
+
+  it('a guest who leaves within 600 ms is not sent to login', async () => {
+    const page = createMyCertificatesPage()
+    await page.show()
+    page.hide()
+    await advance(600)
+    expect(fakeUni().navigations).toHaveLength(0)
+  })
+
+  it('only the newest load is applied', async () => {
+    login()
+    fakeUni().route('GET', '/usercenter/v1/my/certificates', 'hold' as never)
+    const page = createMyCertificatesPage()
+    const first = page.show()
+    const second = page.loadMyCertificates()
+    await flush()
+    const [older, newer] = fakeUni().requests
+    newer.reply(ok([certificate({ certificateNo: 'NEW' })]))
+    await second
+    older.reply({ statusCode: 403, data: {} })
+    await first
+    await advance(600)
+    expect(page.state.list.map((c) => c.certificateNo)).toEqual(['NEW'])
+    expect(page.state.error).toBe('')
+    expect(page.state.loading).toBe(false)
+    expect(fakeUni().navigations).toHaveLength(0)
   })
 
   it('asks for 50 without type and draws one card per certificate', async () => {

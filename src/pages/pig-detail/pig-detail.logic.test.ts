@@ -77,7 +77,7 @@ describe('opening', () => {
   it.each([
     ['id only', { id: '7' }, '/pig/v1/pigs/7'],
     ['code wins over id', { id: '7', code: 'P007' }, '/pig/v1/pigs/code/P007'],
-    ['an encoded code is decoded once before it goes into the path', { code: 'A%20B' }, '/pig/v1/pigs/code/A%20B'],
+    ['the code is taken as received and encoded into the path', { code: 'A%20B' }, '/pig/v1/pigs/code/A%2520B'],
   ])('%s', async (_name, query, path) => {
     servePig()
     await openPage(query)
@@ -90,6 +90,36 @@ describe('opening', () => {
     expect(page.state.loading).toBe(false)
     expect(fakeUni().requests).toHaveLength(0)
     expect(fakeUni().toasts).toHaveLength(0)
+  })
+
+  it.each([
+    ['a text', ok('not a pig')],
+    ['a list', ok([])],
+  ])('a reply that is %s still shows a pig of defaults and keeps the query id', async (_name, reply) => {
+    fakeUni().route('GET', '/pig/v1/pigs/7', reply)
+    const page = await openPage({ id: '7' })
+    expect(page.state.error).toBe('')
+    expect(page.state.pig?.name).toBe('未命名猪只')
+    expect(page.state.pigId).toBe('7')
+    expect(page.state.images).toEqual(['/static/assets/pig-hero-clean.png'])
+    expect(page.state.mainButton).toEqual({ priceText: '¥待定', label: '暂不可寄养', enabled: false })
+  })
+
+  it('only the newest detail load is applied, and it alone ends the loading state', async () => {
+    fakeUni().route('GET', '/pig/v1/pigs/7', 'hold' as never)
+    const page = createPigDetailPage()
+    const first = page.load({ id: '7' })
+    const second = page.reload()
+    await flush()
+    const [older, newer] = requestsTo('/pig/v1/pigs/7')
+    newer.reply(ok(pigReply({ name: '新' })))
+    await second
+    expect(page.state.loading).toBe(false)
+    older.reply({ statusCode: 500, data: { errorMessage: '旧的失败' } })
+    await first
+    expect(page.state.pig?.name).toBe('新')
+    expect(page.state.error).toBe('')
+    expect(fakeUni().toastTitles()).toEqual([])
   })
 
   it('after a load the own path and return URL use the pig code', async () => {
@@ -110,8 +140,7 @@ describe('opening', () => {
   it.each([
     ['lost connection', 'fail' as const, 'request:fail'],
     ['server refusal', { statusCode: 500, data: { errorMessage: '服务繁忙' } }, '服务繁忙'],
-    ['reply of the wrong shape', ok('not a pig'), '猪详情加载失败'],
-    ['empty list as reply', ok([]), '猪详情加载失败'],
+    ['refusal without message or code', { statusCode: 200, data: { success: false } }, '请求失败'],
   ])('%s gives the error with retry and a toast', async (_name, reply, text) => {
     fakeUni().route('GET', '/pig/v1/pigs/7', () => reply)
     const page = await openPage({ id: '7' })
@@ -393,8 +422,8 @@ describe('adopting', () => {
   })
 
   it.each([
-    ['an answer without order id', ok({ orderNo: 'X' }), '寄养失败'],
     ['a lost connection', 'fail' as const, 'request:fail'],
+    ['a refusal without message', { statusCode: 500, data: {} }, '请求失败(500)'],
   ])('%s opens no cashier', async (_name, reply, text) => {
     login()
     servePig()
@@ -403,6 +432,44 @@ describe('adopting', () => {
     const page = await openPage({ id: '7' })
     await page.adopt()
     expect(fakeUni().toastTitles()).toEqual([text])
+    expect(fakeUni().navigations).toHaveLength(0)
+  })
+
+  it('an answer without order id still goes to the cashier, which then tells the order is missing', async () => {
+    login()
+    servePig()
+    serveUser(true)
+    fakeUni().route('POST', '/adoption/v1/pigs/7/orders', ok({ orderNo: 'X' }))
+    const page = await openPage({ id: '7' })
+    await page.adopt()
+    expect(fakeUni().navigations).toEqual([
+      {
+        kind: 'navigateTo',
+        url: `/pages/adoption-pay/adoption-pay?orderNo=X&orderType=PIG_ADOPTION&title=${encodeURIComponent('小黑')}&amount=1999.00`,
+      },
+    ])
+  })
+
+  it('a failure of the user check is told like an order refusal and orders nothing', async () => {
+    login()
+    servePig()
+    fakeUni().route('GET', '/iam/v1/users/me', refuse('IDENTITY_REQUIRED'))
+    const page = await openPage({ id: '7' })
+    await page.adopt()
+    expect(orders()).toHaveLength(0)
+    expect(fakeUni().toastTitles()).toEqual(['请先完成实名认证'])
+    await advance(500)
+    expect(fakeUni().navigations).toEqual([{ kind: 'navigateTo', url: '/pages/profile-edit/profile-edit?identity=1' }])
+  })
+
+  it('the identity form is not opened when the page is left within 500 ms', async () => {
+    login()
+    servePig()
+    serveUser(false)
+    const page = await openPage({ id: '7' })
+    await page.adopt()
+    page.hide()
+    await advance(1000)
     expect(fakeUni().navigations).toHaveLength(0)
   })
 
@@ -496,6 +563,43 @@ describe('sale lists', () => {
     expect(page.state.error).toBe('')
   })
 
+  it('only the newest answer of each list is applied', async () => {
+    login()
+    servePig()
+    serveSales()
+    const page = await openPage(adopterQuery)
+    fakeUni().route('GET', '/mall/v1/my/products', 'hold' as never)
+    const older = page.loadSaleApplications()
+    const newer = page.loadSaleApplications()
+    await flush()
+    const [first, second] = requestsTo('/mall/v1/my/products').slice(1)
+    second.reply(ok({ items: [{ id: 6, title: '新的申请' }], total: 1 }))
+    await newer
+    first.reply({ statusCode: 500, data: { errorMessage: '旧的失败' } })
+    await older
+    expect(page.state.saleApplications.map((p) => p.title)).toEqual(['新的申请'])
+    expect(page.state.applicationError).toBe('')
+    expect(page.state.applicationLoading).toBe(false)
+  })
+
+  it('a failed detail load reloads no sale list on show; "重新加载" that succeeds loads both', async () => {
+    login()
+    serveSales()
+    fakeUni().route('GET', '/pig/v1/pigs/7', { statusCode: 500, data: {} })
+    const page = await openPage(adopterQuery)
+    page.hide()
+    await page.show()
+    expect(requestsTo('/mall/v1/my/')).toHaveLength(0)
+
+    servePig()
+    await page.reload()
+    expect(requestsTo('/mall/v1/my/products')).toHaveLength(1)
+    expect(requestsTo('/mall/v1/my/sales')).toHaveLength(1)
+    page.hide()
+    await page.show()
+    expect(requestsTo('/mall/v1/my/')).toHaveLength(4)
+  })
+
   it('a guest in the adopter view asks for no sale list', async () => {
     servePig()
     const page = await openPage(adopterQuery)
@@ -552,6 +656,43 @@ describe('other actions', () => {
     thread[0].reply(ok({ threadId: 12 }))
     await first
     expect(page.state.chatting).toBe(false)
+
+    // the chat page is opening: further taps wait until this page is left
+    await page.contactMerchant()
+    expect(fakeUni().requests.filter((r) => r.url.includes('/message-threads'))).toHaveLength(1)
+    page.hide()
+    page.show()
+    fakeUni().route('POST', '/message-threads', ok({ threadId: 12 }))
+    await page.contactMerchant()
+    expect(fakeUni().requests.filter((r) => r.url.includes('/message-threads'))).toHaveLength(2)
+  })
+
+  it.each([
+    ['the pig has no merchant', { merchantUserId: null }, { id: 1 }, '该猪只暂未配置商家客服'],
+    ['the user published the pig', {}, { id: 88 }, '不能咨询自己发布的猪只'],
+  ])('a chat refused because %s toasts and can be tried again', async (_name, pigFields, user, text) => {
+    login()
+    servePig(pigFields)
+    fakeUni().route('GET', '/iam/v1/users/me', ok(user))
+    const page = await openPage({ id: '7' })
+    await page.contactMerchant()
+    await page.contactMerchant()
+    expect(fakeUni().toastTitles()).toEqual([text, text])
+    expect(fakeUni().requests.filter((r) => r.url.includes('/message-threads'))).toHaveLength(0)
+  })
+
+  it('a guest asking the merchant is sent to login with a redirect back', async () => {
+    servePig()
+    const page = await openPage({ id: '7' })
+    await page.contactMerchant()
+    expect(fakeUni().toastTitles()).toEqual(['请先登录后咨询'])
+    await advance(600)
+    expect(fakeUni().navigations).toEqual([
+      {
+        kind: 'redirectTo',
+        url: `/pages/login/login?redirect=${encodeURIComponent('/pages/pig-detail/pig-detail?code=P007')}`,
+      },
+    ])
   })
 
   it.each([

@@ -24,7 +24,7 @@ import { LOGIN_PAGE, openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { pageCount, platformName } from '@/core/system'
-import { queryValue, readStoredRecord, toast } from '@/core/ui'
+import { queryText, readStoredRecord, toast } from '@/core/ui'
 import { buildQueryString, encodeUri, toIdString } from '@/core/values'
 import {
   buildMonitorPageTarget,
@@ -139,6 +139,95 @@ function firstPresent(...values: unknown[]): string {
   return ''
 }
 
+/** The six sale fields of the page that the sale loader fills. */
+export interface SaleDataState {
+  saleApplications: ProductCard[]
+  saleOrders: SaleOrder[]
+  applicationLoading: boolean
+  orderLoading: boolean
+  applicationError: string
+  orderError: string
+}
+
+export interface SaleDataLoaderOptions {
+  getLinkedPigId: () => string
+  canLoad: () => boolean
+  listApplications: typeof fetchMyProducts
+  listOrders: typeof fetchMySales
+  state: SaleDataState
+}
+
+/**
+ * The pig's sale applications and completed sales. Each list keeps only the answer of its
+ * newest load; a failure stays in its own error field and keeps the old list.
+ */
+export function createSaleDataLoader(options: SaleDataLoaderOptions) {
+  const { state } = options
+  const applicationSequence = createRequestSequence()
+  const orderSequence = createRequestSequence()
+
+  async function loadSaleApplications(): Promise<void> {
+    const linkedPigId = options.getLinkedPigId()
+    if (!options.canLoad() || linkedPigId === '') return
+    const token = applicationSequence.begin({ linkedPigId })
+    state.applicationLoading = true
+    state.applicationError = ''
+    try {
+      const page = await options.listApplications({ linkedPigId, limit: 20, offset: 0 })
+      if (applicationSequence.isLatest(token)) state.saleApplications = Array.isArray(page?.items) ? page.items : []
+    } catch (error) {
+      if (applicationSequence.isLatest(token)) state.applicationError = errorMessage(error, '出售申请加载失败')
+    } finally {
+      if (applicationSequence.isLatest(token)) state.applicationLoading = false
+    }
+  }
+
+  async function loadSaleOrders(): Promise<void> {
+    const linkedPigId = options.getLinkedPigId()
+    if (!options.canLoad() || linkedPigId === '') return
+    const token = orderSequence.begin({ linkedPigId })
+    state.orderLoading = true
+    state.orderError = ''
+    try {
+      const page = await options.listOrders({ linkedPigId, status: 'COMPLETED', limit: 20, offset: 0 })
+      if (orderSequence.isLatest(token)) state.saleOrders = Array.isArray(page?.items) ? page.items : []
+    } catch (error) {
+      if (orderSequence.isLatest(token)) state.orderError = errorMessage(error, '销售明细加载失败')
+    } finally {
+      if (orderSequence.isLatest(token)) state.orderLoading = false
+    }
+  }
+
+  /** Both lists at once; settles when both have, and never fails. */
+  async function refreshSaleData(): Promise<void> {
+    await Promise.allSettled([loadSaleApplications(), loadSaleOrders()])
+  }
+
+  return { loadSaleApplications, loadSaleOrders, refreshSaleData }
+}
+
+/**
+ * When the sale lists reload: after every successful detail load, and on every show but the
+ * first one (the opening load does that work) once a detail load has finished.
+ */
+export function createSaleShowGate(refreshSaleData: () => Promise<void>) {
+  let detailLoaded = false
+  let firstShowSeen = false
+  return {
+    afterInitialDetail(): Promise<void> {
+      detailLoaded = true
+      return refreshSaleData()
+    },
+    onShow(): Promise<void> {
+      if (!firstShowSeen) {
+        firstShowSeen = true
+        return Promise.resolve()
+      }
+      return detailLoaded ? refreshSaleData() : Promise.resolve()
+    },
+  }
+}
+
 export function loginUrlFor(returnUrl: string): string {
   return `${LOGIN_PAGE}?redirect=${encodeUri(returnUrl)}`
 }
@@ -146,12 +235,9 @@ export function loginUrlFor(returnUrl: string): string {
 export function createPigDetailPage() {
   const scope = createPageScope()
   const adoptLock = createSubmitLock()
+  const chatLock = createSubmitLock()
   const detailSequence = createRequestSequence()
   const monitorSequence = createRequestSequence()
-  const applicationSequence = createRequestSequence()
-  const orderSequence = createRequestSequence()
-  let detailLoaded = false
-  let firstShowSeen = false
 
   const state = reactive({
     pigId: '',
@@ -235,8 +321,6 @@ export function createPigDetailPage() {
     },
   })
 
-  const canLoadSales = () => state.adopterView && isLoggedIn()
-
   function redirectToLogin(message: string, returnUrl: string = state.returnUrl): void {
     toast(message)
     scope.setTimeout(() => openPage(loginUrlFor(returnUrl)), LOGIN_DELAY_MS)
@@ -247,41 +331,14 @@ export function createPigDetailPage() {
     scope.setTimeout(() => openPage('/pages/profile-edit/profile-edit?identity=1', 'push'), PROFILE_DELAY_MS)
   }
 
-  async function loadSaleApplications(): Promise<void> {
-    if (!canLoadSales() || state.pigId === '') return
-    const token = applicationSequence.begin()
-    state.applicationLoading = true
-    state.applicationError = ''
-    try {
-      const page = await fetchMyProducts({ linkedPigId: state.pigId, limit: 20, offset: 0 })
-      if (!applicationSequence.isLatest(token)) return
-      state.saleApplications = Array.isArray(page?.items) ? page.items : []
-    } catch (error) {
-      if (applicationSequence.isLatest(token)) state.applicationError = errorMessage(error, '出售申请加载失败')
-    } finally {
-      if (applicationSequence.isLatest(token)) state.applicationLoading = false
-    }
-  }
-
-  async function loadSaleOrders(): Promise<void> {
-    if (!canLoadSales() || state.pigId === '') return
-    const token = orderSequence.begin()
-    state.orderLoading = true
-    state.orderError = ''
-    try {
-      const page = await fetchMySales({ linkedPigId: state.pigId, status: 'COMPLETED', limit: 20, offset: 0 })
-      if (!orderSequence.isLatest(token)) return
-      state.saleOrders = Array.isArray(page?.items) ? page.items : []
-    } catch (error) {
-      if (orderSequence.isLatest(token)) state.orderError = errorMessage(error, '销售明细加载失败')
-    } finally {
-      if (orderSequence.isLatest(token)) state.orderLoading = false
-    }
-  }
-
-  async function refreshSaleData(): Promise<void> {
-    await Promise.allSettled([loadSaleApplications(), loadSaleOrders()])
-  }
+  const sales = createSaleDataLoader({
+    getLinkedPigId: () => state.pigId,
+    canLoad: () => state.adopterView && isLoggedIn(),
+    listApplications: fetchMyProducts,
+    listOrders: fetchMySales,
+    state,
+  })
+  const showGate = createSaleShowGate(sales.refreshSaleData)
 
   async function loadMonitorStatus(): Promise<void> {
     const token = monitorSequence.begin()
@@ -318,14 +375,11 @@ export function createPigDetailPage() {
     try {
       const pig = state.pigCode !== '' ? await fetchPigDetailByCode(state.pigCode) : await fetchPigDetail(state.pigId)
       if (!detailSequence.isLatest(token)) return
-      // an answer that names no pig is no pig detail at all
-      if (!pig || (!pig.id && !pig.pigCode)) throw new ApiError('猪详情加载失败')
       state.pig = pig
       state.imageIndex = 0
       if (pig.id) state.pigId = pig.id
       if (pig.pigCode) state.pigCode = pig.pigCode
-      detailLoaded = true
-      await Promise.all([refreshSaleData(), loadMonitorStatus()])
+      await Promise.all([showGate.afterInitialDetail(), loadMonitorStatus()])
     } catch (error) {
       if (!detailSequence.isLatest(token)) return
       state.error = errorMessage(error, '猪详情加载失败')
@@ -337,10 +391,10 @@ export function createPigDetailPage() {
 
   function load(query?: Record<string, unknown> | null): Promise<void> {
     scope.enter()
-    state.pigId = queryValue(query, 'id')
-    state.pigCode = queryValue(query, 'code')
-    state.from = queryValue(query, 'from')
-    state.adoptionId = queryValue(query, 'adoptionId')
+    state.pigId = queryText(query, 'id')
+    state.pigCode = queryText(query, 'code')
+    state.from = queryText(query, 'from')
+    state.adoptionId = queryText(query, 'adoptionId')
     state.context = state.from === 'my-adopted' ? readPigAdoptionContext(state.pigId, state.adoptionId) : null
     return loadDetail()
   }
@@ -348,21 +402,14 @@ export function createPigDetailPage() {
   /** The first show belongs to the opening load; later ones refresh the sale lists. */
   function show(): Promise<void> {
     if (!scope.active) scope.enter()
-    if (!firstShowSeen) {
-      firstShowSeen = true
-      return Promise.resolve()
-    }
-    return detailLoaded ? refreshSaleData() : Promise.resolve()
+    return showGate.onShow()
   }
 
-  function hide(): void {
+  /** Leaving the page stops its delayed navigations and frees the adopt and chat actions. */
+  function leave(): void {
     scope.leave()
     adoptLock.reset()
-  }
-
-  function unload(): void {
-    scope.leave()
-    adoptLock.reset()
+    chatLock.reset()
   }
 
   async function adopt(): Promise<void> {
@@ -380,13 +427,10 @@ export function createPigDetailPage() {
           openIdentityForm()
           return false
         }
-        const order = await createPigAdoptionOrder(state.pigId)
-        const orderId = toIdString((order as Record<string, unknown> | null)?.orderId)
-        if (orderId === '') throw new ApiError('寄养失败')
-        const answer = order as Record<string, unknown>
+        const answer = (await createPigAdoptionOrder(state.pigId)) ?? {}
         openPage(
           buildAdoptionPayUrl({
-            orderId,
+            orderId: toIdString(answer.orderId),
             orderNo: presentText(answer.orderNo),
             orderType: firstPresent(answer.orderType, 'PIG_ADOPTION'),
             title: firstPresent(answer.title, pig.name, '寄养猪'),
@@ -454,29 +498,30 @@ export function createPigDetailPage() {
     else void adopt()
   }
 
+  /** One conversation at a time; once the chat page opens, taps wait until the page is left. */
   async function contactMerchant(): Promise<void> {
     const pig = state.pig
-    if (!pig || state.chatting) return
+    if (!pig || state.chatting || chatLock.busy) return
     if (!isLoggedIn()) {
       redirectToLogin('请先登录后咨询')
       return
     }
-    state.chatting = true
-    try {
-      await openMerchantChat({
-        merchantUserId: pig.merchantUserId,
-        title: `商家咨询：${pig.name || pig.pigCode || '猪只'}`,
-        relatedType: 'PIG_ADOPTION',
-        relatedId: state.pigId,
-        selfHint: '不能咨询自己发布的猪只',
-        missingMerchantHint: '该猪只暂未配置商家客服',
-        onError: (message: string) => toast(message),
-      })
-    } catch (error) {
-      toast(errorMessage(error, '商家咨询会话创建失败'))
-    } finally {
-      state.chatting = false
-    }
+    await chatLock.run(async () => {
+      state.chatting = true
+      try {
+        return await openMerchantChat({
+          merchantUserId: pig.merchantUserId,
+          title: `商家咨询：${pig.name || pig.pigCode || '猪只'}`,
+          relatedType: 'PIG_ADOPTION',
+          relatedId: state.pigId,
+          selfHint: '不能咨询自己发布的猪只',
+          missingMerchantHint: '该猪只暂未配置商家客服',
+          onError: (message: string) => toast(message),
+        })
+      } finally {
+        state.chatting = false
+      }
+    })
   }
 
   function share(): void {
@@ -546,11 +591,11 @@ export function createPigDetailPage() {
     state,
     load,
     show,
-    hide,
-    unload,
+    hide: leave,
+    unload: leave,
     reload: loadDetail,
-    loadSaleApplications,
-    loadSaleOrders,
+    loadSaleApplications: sales.loadSaleApplications,
+    loadSaleOrders: sales.loadSaleOrders,
     adopt,
     tapMainButton,
     chooseDisposal,

@@ -1,0 +1,126 @@
+import QRCode from 'qrcode'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { api, closeBrowser, loginAs, newPhonePage, openRoute, resetDemo, type PhonePage } from './browser'
+
+const BUYER = '13800000001'
+const MERCHANT = '13800000003'
+
+async function labels(page: Page, selector: string): Promise<string[]> {
+  return (await page.locator(selector).allTextContents()).map((text) => text.trim())
+}
+
+async function withPage(run: (phone: PhonePage) => Promise<void>): Promise<void> {
+  const phone = await newPhonePage()
+  try {
+    await run(phone)
+    expect(phone.problems).toEqual([])
+  } finally {
+    await phone.context.close()
+  }
+}
+
+describe('app shell in the browser', () => {
+  afterAll(closeBrowser)
+  beforeEach(resetDemo)
+
+  it('shows the channels that the server switches on', async () => {
+    await withPage(async ({ page }) => {
+      await openRoute(page, '/pages/adoption/adoption')
+      await expect.poll(() => labels(page, '.top-nav__label')).toEqual(['首页', '商城', '寄养', '直播', '扫一扫'])
+
+      await api('/__demo/features', { body: { liveTabEnabled: false } })
+      await page.reload()
+      await expect.poll(() => labels(page, '.top-nav__label')).toEqual(['首页', '商城', '寄养', '扫一扫'])
+    })
+  })
+
+  it('shows the merchant item of the bottom bar to a merchant only', async () => {
+    await withPage(async ({ page }) => {
+      await openRoute(page, '/pages/home/home')
+      await page.waitForSelector('.bottom-tab__label')
+      await loginAs(page, BUYER)
+      await page.reload()
+      await page.waitForSelector('.bottom-tab__label')
+      // the flag is settled by the profile call; give it the time to answer
+      await page.waitForTimeout(600)
+      expect(await labels(page, '.bottom-tab__label')).toEqual(['首页', '订单', '消息', '我的'])
+
+      await loginAs(page, MERCHANT)
+      await page.reload()
+      await expect.poll(() => labels(page, '.bottom-tab__label')).toEqual(['首页', '订单', '消息', '商户', '我的'])
+    })
+  })
+
+  it('shows an agreement without running what the server text tries to run', async () => {
+    await withPage(async ({ page }) => {
+      await openRoute(page, `/pages/agreement/agreement?type=USER&title=${encodeURIComponent('用户协议')}`)
+      await page.getByText('一、账号注册与使用').waitFor()
+      await page.waitForTimeout(500)
+      expect(await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBeUndefined()
+      expect(await page.locator('script:not([src])').evaluateAll((nodes) => nodes.some((n) => n.textContent?.includes('__injected')))).toBe(false)
+      await expect.poll(() => page.locator('a[href^="javascript"]').count()).toBe(0)
+    })
+  })
+
+  it('opens the product page of a QR picture chosen from the album', async () => {
+    await withPage(async ({ page }) => {
+      await openRoute(page, '/pages/adoption/adoption')
+      await page.locator('.top-nav__label', { hasText: '扫一扫' }).waitFor()
+      const picture = await QRCode.toBuffer('kestrun://app/v1/product?id=7', { width: 480, margin: 4 })
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.locator('.top-nav__label', { hasText: '扫一扫' }).click(),
+      ])
+      await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+      await page.waitForURL(/#\/pages\/product-detail\/product-detail\?id=7$/, { timeout: 10000 })
+    })
+  })
+
+  it('tells a QR picture of something else apart', async () => {
+    await withPage(async ({ page }) => {
+      await openRoute(page, '/pages/adoption/adoption')
+      const picture = await QRCode.toBuffer('https://elsewhere.example/x', { width: 480, margin: 4 })
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.locator('.top-nav__label', { hasText: '扫一扫' }).click(),
+      ])
+      await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+      await page.getByText('暂不支持此二维码').waitFor({ timeout: 10000 })
+      expect(page.url()).toContain('/pages/adoption/adoption')
+    })
+  })
+
+  it('delivers server events to a page subscribed to the public and the private channel', async () => {
+    await withPage(async ({ page }) => {
+      await openRoute(page, '/pages/home/home')
+      await page.waitForSelector('uni-page-body')
+      await loginAs(page, BUYER)
+      await page.waitForFunction(() => (window as unknown as { __velmoraProbe?: unknown }).__velmoraProbe)
+      await page.evaluate(() => {
+        type Probe = {
+          publicRealtimeConnection: { subscribe(s: object): () => void }
+          privateRealtimeConnection: { subscribe(s: object): () => void }
+        }
+        const w = window as unknown as { __velmoraProbe: Probe; __seen: Record<string, string[]> }
+        w.__seen = { public: [], private: [], publicStatus: [], privateStatus: [] }
+        w.__velmoraProbe.publicRealtimeConnection.subscribe({
+          onStatus: (s: string) => w.__seen.publicStatus.push(s),
+          onEvent: (e: { type: string }) => w.__seen.public.push(e.type),
+        })
+        w.__velmoraProbe.privateRealtimeConnection.subscribe({
+          onStatus: (s: string) => w.__seen.privateStatus.push(s),
+          onEvent: (e: { type: string }) => w.__seen.private.push(e.type),
+        })
+      })
+      const seen = () => page.evaluate(() => (window as unknown as { __seen: Record<string, string[]> }).__seen)
+      await expect.poll(async () => (await seen()).publicStatus.at(-1), { timeout: 10000 }).toBe('OPEN')
+      await expect.poll(async () => (await seen()).privateStatus.at(-1), { timeout: 10000 }).toBe('OPEN')
+
+      await api('/__demo/events/public', { body: { type: 'INTERACTION_MESSAGE_PUBLISHED', resource: { messageId: 1 } } })
+      await api('/__demo/events/private', { body: { userId: 10001, type: 'MESSAGE_CREATED', resource: { threadId: 1 } } })
+      await expect.poll(async () => (await seen()).public, { timeout: 10000 }).toEqual(['INTERACTION_MESSAGE_PUBLISHED'])
+      await expect.poll(async () => (await seen()).private, { timeout: 10000 }).toEqual(['MESSAGE_CREATED'])
+    })
+  })
+})
