@@ -94,9 +94,9 @@ export async function api<T = unknown>(path: string, init: { method?: string; bo
 export async function loginAs(page: Page, mobile: string): Promise<string> {
   const sms = await api<{ smsCode: string }>('/iam/v1/auth/sms', { body: { mobile, purpose: 'LOGIN' } })
   const session = await api<Record<string, unknown>>('/iam/v1/auth/login', { body: { mobile, smsCode: sms.smsCode } })
-  await page.waitForFunction(() => typeof (window as unknown as { uni?: { setStorageSync?: unknown } }).uni?.setStorageSync === 'function')
+  // the H5 storage keeps an object as {"type":"object","data":…}, the way uni.setStorageSync writes it
   await page.evaluate((state) => {
-    ;(window as unknown as { uni: { setStorageSync(k: string, v: unknown): void } }).uni.setStorageSync('kestrun_auth_state', state)
+    localStorage.setItem('kestrun_auth_state', JSON.stringify({ type: 'object', data: state }))
   }, session)
   return String(session.accessToken)
 }

@@ -5,12 +5,15 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import account from './areas/account'
 import adoption from './areas/adoption'
 import appArea from './areas/app'
+import feedback from './areas/feedback'
 import iam from './areas/iam'
 import live from './areas/live'
 import mall from './areas/mall'
 import merchant from './areas/merchant'
+import messages from './areas/messages'
 import pay from './areas/pay'
 import pig from './areas/pig'
 import trade from './areas/trade'
@@ -18,10 +21,11 @@ import usercenter from './areas/usercenter'
 import demo from './demo'
 import { errorHandler, notFoundHandler } from './envelope'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './files'
+import { MEDIA_PREFIX, mediaRoutes } from './media'
 import { installRealtime } from './realtime'
 
 export const API_PREFIX = '/api'
-const AREAS = [iam, usercenter, mall, adoption, pig, merchant, trade, live, pay, appArea]
+const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea]
 
 export interface ServerOptions {
   /** a built H5 app to serve under /h5/ */
@@ -63,6 +67,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     async (api) => {
       for (const area of AREAS) await api.register(area)
       await api.register(fileRoutes)
+      await api.register(mediaRoutes, { prefix: MEDIA_PREFIX })
       await api.register(demo)
     },
     { prefix: API_PREFIX },

@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed } from './catalogue'
+
+export * from './catalogue'
 
 /** A platform account. The password is kept in clear: this server only ever holds demo data. */
 export interface UserRecord {
@@ -66,6 +69,26 @@ export interface ThreadRecord {
   participantUserIds: number[]
   /** unread message count per participant, keyed by user id */
   unreadByUser: Record<string, number>
+  /** the title a participant sees when it differs from `title` (the counterpart of a merchant chat) */
+  titleByUser?: Record<string, string>
+  /** what the conversation is about, as the opening request named it */
+  relatedType?: string | null
+  relatedId?: string | null
+  createdAt?: string
+  messages?: MessageRecord[]
+}
+
+export interface MessageRecord {
+  id: number
+  /** USER for a participant, ADMIN for the platform's customer service, SYSTEM for notices */
+  senderType: 'USER' | 'ADMIN' | 'SYSTEM'
+  senderUserId: number | null
+  contentType: 'TEXT' | 'IMAGE'
+  /** the text, or for a picture its address */
+  content: string
+  objectKey: string
+  linkUrl: string
+  createdAt: string
 }
 
 export interface Session {
@@ -94,7 +117,7 @@ export interface StoredFile {
 }
 
 /** Everything that comes from the fixture files. */
-interface Seed {
+interface Seed extends CatalogueSeed {
   users: UserRecord[]
   merchants: MerchantRecord[]
   agreements: AgreementRecord[]
@@ -123,14 +146,16 @@ function fixture<T>(name: string): T {
 }
 
 function loadSeed(): Seed {
-  const messages = fixture<Pick<Seed, 'threads' | 'unreadAnnouncementsByUser'>>('messages')
+  const messages =
+    fixture<Pick<Seed, 'threads' | 'unreadAnnouncementsByUser' | 'announcements' | 'notices'>>('messages')
   return {
     users: fixture('users'),
     merchants: fixture('merchants'),
     agreements: fixture('agreements'),
     features: fixture<{ features: Features }>('app').features,
-    threads: messages.threads,
+    threads: resolveRelativeTimes(messages.threads, Date.now()),
     unreadAnnouncementsByUser: messages.unreadAnnouncementsByUser,
+    ...loadCatalogueSeed(fixture, messages),
   }
 }
 

@@ -1,6 +1,94 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { requireUser } from '../auth'
+import { ok } from '../envelope'
+import { pagedList, pageQuerySchema, type PageQuery } from '../params'
+import { timeOf } from '../resources'
+import { state, type ProductRecord, type TradeOrderRecord } from '../state'
 
-/** Mall catalogue, cart, checkout, orders and after-sale (/mall/v1). */
-const mall: FastifyPluginAsync = async () => {}
+const PRODUCT_STATUSES = ['PENDING_REVIEW', 'PUBLISHED', 'OFFLINE', 'REJECTED']
+const ORDER_STATUSES = ['PENDING_PAY', 'PAID', 'SHIPPED', 'COMPLETED', 'CANCELLED']
+
+type MyListQuery = PageQuery & { linkedPigId?: number; status?: string }
+
+const myListSchema = (statuses: string[]) =>
+  pageQuerySchema({ linkedPigId: { type: 'integer', minimum: 1 }, status: { type: 'string', enum: statuses } })
+
+export function productCardView(product: ProductRecord) {
+  return {
+    id: product.id,
+    sellerUserId: product.sellerUserId,
+    sellerType: product.sellerType,
+    categoryId: product.categoryId,
+    categoryName: product.categoryName,
+    linkedPigId: product.linkedPigId,
+    title: product.title,
+    subtitle: product.subtitle,
+    unit: product.unit,
+    price: product.price,
+    stockQuantity: product.stockQuantity,
+    lockedQuantity: product.lockedQuantity,
+    soldQuantity: product.soldQuantity,
+    availableStock: Math.max(0, product.stockQuantity - product.lockedQuantity - product.soldQuantity),
+    freightAmount: product.freightAmount,
+    tags: [],
+    status: product.status,
+    reviewRemark: product.reviewRemark,
+    publishedAt: product.publishedAt,
+    createdAt: product.createdAt,
+    coverImageUrl: product.coverImageUrl,
+  }
+}
+
+function saleOrderView(order: TradeOrderRecord) {
+  return {
+    orderId: order.id,
+    orderNo: order.orderNo,
+    status: order.status,
+    saleAmount: order.items.reduce((sum, item) => sum + item.itemAmount, 0),
+    paidAt: order.paidAt,
+    shippedAt: order.shippedAt,
+    completedAt: order.completedAt,
+    cancelledAt: order.cancelledAt,
+    items: order.items,
+  }
+}
+
+const linkedPigOf = (productId: number) => state.products.find((product) => product.id === productId)?.linkedPigId
+
+/** Mall catalogue, cart, checkout, orders and after-sale (/mall/v1): so far the seller's own products and sales. */
+const mall: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: MyListQuery }>(
+    '/mall/v1/my/products',
+    { schema: myListSchema(PRODUCT_STATUSES) },
+    async (request) => {
+      const user = requireUser(request)
+      const { linkedPigId, status } = request.query
+      const list = state.products
+        .filter((product) => product.sellerUserId === user.id)
+        .filter((product) => linkedPigId === undefined || product.linkedPigId === linkedPigId)
+        .filter((product) => !status || product.status === status)
+        .sort((a, b) => timeOf(b.createdAt) - timeOf(a.createdAt))
+      return ok(pagedList(list, request.query, productCardView))
+    },
+  )
+
+  app.get<{ Querystring: MyListQuery }>(
+    '/mall/v1/my/sales',
+    { schema: myListSchema(ORDER_STATUSES) },
+    async (request) => {
+      const user = requireUser(request)
+      const { linkedPigId, status } = request.query
+      const list = state.orders
+        .filter((order) => order.sellerUserId === user.id && order.sourceType === 'PRODUCT')
+        .filter(
+          (order) =>
+            linkedPigId === undefined || order.items.some((item) => linkedPigOf(item.productId) === linkedPigId),
+        )
+        .filter((order) => !status || order.status === status)
+        .sort((a, b) => timeOf(b.createdAt) - timeOf(a.createdAt))
+      return ok(pagedList(list, request.query, saleOrderView))
+    },
+  )
+}
 
 export default mall

@@ -1,16 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { notFound, ok } from '../envelope'
+import { unreadNoticeCount } from '../notices'
 import { issueRealtimeTicket } from '../realtime'
 import { state } from '../state'
 
-/** Unread chat messages of the user's threads plus unread announcements. */
+/** Unread chat messages of the user's threads, unread system notices and unread announcements. */
 export function unreadTotal(userId: number): number {
   const key = String(userId)
   const chats = state.threads
     .filter((thread) => thread.participantUserIds.includes(userId))
     .reduce((sum, thread) => sum + (thread.unreadByUser[key] ?? 0), 0)
-  return chats + (state.unreadAnnouncementsByUser[key] ?? 0)
+  return chats + unreadNoticeCount(userId) + (state.unreadAnnouncementsByUser[key] ?? 0)
 }
 
 const usercenter: FastifyPluginAsync = async (app) => {

@@ -1,0 +1,147 @@
+/** Lookups and answer shapes of the adoptable resources: farms, pigs and land plots. */
+import { CHINA_OFFSET_MS } from './catalogue'
+import { notFound } from './envelope'
+import { maskMobile } from './params'
+import { state, type FarmRecord, type LandRecord, type PigRecord } from './state'
+
+const DAY_MS = 86_400_000
+
+/** Epoch ms of a stored time, 0 when there is none. */
+export const timeOf = (value: string | null | undefined) => (value ? Date.parse(value) || 0 : 0)
+
+export function findFarm(id: number): FarmRecord | undefined {
+  return state.farms.find((farm) => farm.id === id)
+}
+
+export function findPig(id: number): PigRecord | undefined {
+  return state.pigs.find((pig) => pig.id === id)
+}
+
+export function findLand(id: number): LandRecord | undefined {
+  return state.lands.find((land) => land.id === id)
+}
+
+export function requirePig(id: number): PigRecord {
+  const pig = findPig(id)
+  if (!pig) throw notFound('猪只不存在', 'PIG_NOT_FOUND')
+  return pig
+}
+
+export function requireLand(id: number): LandRecord {
+  const land = findLand(id)
+  if (!land) throw notFound('寄养地不存在', 'LAND_NOT_FOUND')
+  return land
+}
+
+/** The farm of a pig or plot; every seeded resource has one. */
+export function farmOf(resource: { farmId: number }): FarmRecord {
+  const farm = findFarm(resource.farmId)
+  if (!farm) throw new Error(`resource without farm ${resource.farmId}`)
+  return farm
+}
+
+/** Who published the pig or plot: the merchant of its farm. */
+export const ownerOf = (resource: { farmId: number }) => farmOf(resource).merchantUserId
+
+/** Age in whole days from a YYYY-MM-DD birth date, counted in China time. */
+export function ageDays(birthDate: string, now = Date.now()): number {
+  const born = Date.parse(`${birthDate}T00:00:00+08:00`)
+  if (Number.isNaN(born)) return 0
+  return Math.max(0, Math.floor((now + CHINA_OFFSET_MS - (born + CHINA_OFFSET_MS)) / DAY_MS))
+}
+
+/** Province, city and district joined by one blank, as the land answers carry it. */
+export const regionLine = (farm: FarmRecord) => [farm.province, farm.city, farm.district].filter(Boolean).join(' ')
+
+export function farmView(farm: FarmRecord) {
+  return {
+    id: farm.id,
+    merchantUserId: farm.merchantUserId,
+    areaId: farm.areaId,
+    merchantName: farm.merchantName,
+    farmCode: farm.farmCode,
+    name: farm.name,
+    areaName: farm.areaName,
+    province: farm.province,
+    city: farm.city,
+    district: farm.district,
+    address: farm.address,
+    contactName: farm.contactName,
+    contactMobileMasked: farm.contactMobile ? maskMobile(farm.contactMobile) : '',
+    remark: farm.remark,
+    status: farm.status,
+    coverImageUrl: farm.coverImageUrl,
+    createdAt: farm.createdAt,
+  }
+}
+
+export function pigCardView(pig: PigRecord) {
+  const farm = farmOf(pig)
+  return {
+    id: pig.id,
+    merchantUserId: farm.merchantUserId,
+    farmId: farm.id,
+    pigCode: pig.pigCode,
+    name: pig.name,
+    breed: pig.breed,
+    weightKg: pig.weightKg,
+    birthDate: pig.birthDate,
+    ageDays: ageDays(pig.birthDate),
+    farmName: farm.name,
+    areaName: farm.areaName,
+    province: farm.province,
+    city: farm.city,
+    district: farm.district,
+    coverImageUrl: pig.coverImageUrl,
+    adoptionPrice: pig.adoptionPrice,
+    status: pig.status,
+  }
+}
+
+export function pigDetailView(pig: PigRecord) {
+  return {
+    ...pigCardView(pig),
+    penName: pig.penName,
+    gender: pig.gender,
+    saleStatus: pig.saleStatus,
+    expectedReleaseDate: pig.expectedReleaseDate,
+    description: pig.description,
+    imageUrls: pig.imageUrls,
+    traceRecords: [...pig.traceRecords].sort((a, b) => timeOf(a.occurredAt) - timeOf(b.occurredAt)),
+  }
+}
+
+export function landCardView(land: LandRecord) {
+  const farm = farmOf(land)
+  return {
+    id: land.id,
+    merchantUserId: farm.merchantUserId,
+    name: land.name,
+    areaCode: land.landCode,
+    landCode: land.landCode,
+    level: land.level,
+    parentId: farm.id,
+    sortOrder: land.sortOrder,
+    farmId: farm.id,
+    farmName: farm.name,
+    province: farm.province,
+    city: farm.city,
+    district: farm.district,
+    adoptionPrice: land.adoptionPrice,
+    rentAmount: land.rentAmount,
+    landAreaMu: land.landAreaMu,
+    leaseMonths: land.leaseMonths,
+    suitableCrops: land.suitableCrops,
+    imageUrls: land.imageUrls,
+    adoptionStatus: land.adoptionStatus,
+  }
+}
+
+export function landDetailView(land: LandRecord) {
+  return {
+    ...landCardView(land),
+    soilType: land.soilType,
+    remark: land.remark,
+    inspectionRecords: [...land.inspectionRecords].sort((a, b) => timeOf(b.inspectedAt) - timeOf(a.inspectedAt)),
+  }
+}
