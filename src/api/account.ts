@@ -7,7 +7,17 @@ import { clearAuthState, getAccessToken } from '@/core/auth'
 import { formatDate, formatDateTime } from '@/core/format'
 import { requestJson, requestUpload } from '@/core/request'
 import { resolveMediaUrl } from '@/core/url'
-import { asRecord, encodeUri, formatMoney, mapList, textOr, toIdString, toNumberOrZero, withQuery } from '@/core/values'
+import {
+  asRecord,
+  encodeUri,
+  formatMoney,
+  mapList,
+  tableText,
+  textOr,
+  toIdString,
+  toNumberOrZero,
+  withQuery,
+} from '@/core/values'
 
 export const DEFAULT_AVATAR_URL = '/static/icons/profile/avatar.png'
 
@@ -344,10 +354,6 @@ export const CAMPAIGN_CLAIM_STATUS_TEXTS: Readonly<Record<string, string>> = {
 
 export function campaignClaimStatusText(claimStatus: unknown): string {
   return tableText(CAMPAIGN_CLAIM_STATUS_TEXTS, claimStatus, '不可领取')
-}
-
-function tableText(table: Readonly<Record<string, string>>, key: unknown, fallback: string): string {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : fallback
 }
 
 /** A server value as text, empty for null or missing. */

@@ -13,9 +13,11 @@ import {
   formatMoney,
   makePagedListMapper,
   mapList,
+  tableText,
   textOr,
   toIdString,
   toNumberOrZero,
+  truthyText,
   withQuery,
   type JsonRecord,
   type PagedList,
@@ -37,20 +39,6 @@ export const ADOPTION_ORDER_ERROR_CODES = {
 } as const
 
 // ---------------------------------------------------------------- value rules
-
-/** The reply value as text when it is truthy, else the fallback. */
-function truthyText(value: unknown, fallback = ''): string {
-  if (!value || typeof value === 'object') return fallback
-  return String(value)
-}
-
-function hasKey(table: Readonly<Record<string, string>>, key: unknown): key is string {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key)
-}
-
-function tableText(table: Readonly<Record<string, string>>, key: unknown, fallback: string): string {
-  return hasKey(table, key) ? table[key] : fallback
-}
 
 /** Media of each entry, empty results dropped; empty when the value is not a list. */
 function mediaList(value: unknown): string[] {
@@ -556,9 +544,11 @@ export function normalizeLandManagementRecord(raw: unknown): LandManagementRecor
   }
 }
 
+const mapLandManagementRecordPage = makePagedListMapper(normalizeLandManagementRecord)
+
 export function normalizeLandManagementRecordPage(raw: unknown): LandManagementRecordPage {
-  const source = asRecord(raw)
-  return { items: mapList(source.items, normalizeLandManagementRecord), total: toNumberOrZero(source.total) }
+  const { items, total } = mapLandManagementRecordPage(raw)
+  return { items, total }
 }
 
 export async function fetchAvailableLands(query: AvailableLandQuery = {}): Promise<LandCard[]> {
@@ -601,13 +591,17 @@ export async function fetchLandManagementRecords(
  */
 export type AdoptionOrderResult = JsonRecord
 
-export interface AdoptedPig {
+/** What every row of my adoptions has, pig or plot. */
+export interface AdoptionRowFields {
   adoptionId: string
   adoptionNo: string
   certificateNo: string
   adoptionStatus: string
   adoptedAt: string
   expiresAt: string
+}
+
+export interface AdoptedPig extends AdoptionRowFields {
   pigId: string
   pigCode: string
   name: string
@@ -620,13 +614,7 @@ export interface AdoptedPig {
   image: string
 }
 
-export interface AdoptedLand {
-  adoptionId: string
-  adoptionNo: string
-  certificateNo: string
-  adoptionStatus: string
-  adoptedAt: string
-  expiresAt: string
+export interface AdoptedLand extends AdoptionRowFields {
   landId: string
   landCode: string
   name: string
@@ -688,8 +676,7 @@ export const DISPOSAL_STATUS_TEXTS: Readonly<Record<string, string>> = {
   CANCELLED: '已取消',
 }
 
-export function normalizeAdoptedPig(raw: unknown): AdoptedPig {
-  const source = asRecord(raw)
+function normalizeAdoptionRowFields(source: JsonRecord): AdoptionRowFields {
   return {
     adoptionId: toIdString(source.adoptionId),
     adoptionNo: truthyText(source.adoptionNo),
@@ -697,6 +684,13 @@ export function normalizeAdoptedPig(raw: unknown): AdoptedPig {
     adoptionStatus: truthyText(source.adoptionStatus),
     adoptedAt: formatDateTime(source.adoptedAt),
     expiresAt: formatDateTime(source.expiresAt),
+  }
+}
+
+export function normalizeAdoptedPig(raw: unknown): AdoptedPig {
+  const source = asRecord(raw)
+  return {
+    ...normalizeAdoptionRowFields(source),
     pigId: toIdString(source.pigId),
     pigCode: truthyText(source.pigCode),
     name: truthyText(source.name, '未命名猪只'),
@@ -713,12 +707,7 @@ export function normalizeAdoptedPig(raw: unknown): AdoptedPig {
 export function normalizeAdoptedLand(raw: unknown): AdoptedLand {
   const source = asRecord(raw)
   return {
-    adoptionId: toIdString(source.adoptionId),
-    adoptionNo: truthyText(source.adoptionNo),
-    certificateNo: truthyText(source.certificateNo),
-    adoptionStatus: truthyText(source.adoptionStatus),
-    adoptedAt: formatDateTime(source.adoptedAt),
-    expiresAt: formatDateTime(source.expiresAt),
+    ...normalizeAdoptionRowFields(source),
     landId: toIdString(source.landId),
     landCode: truthyText(source.landCode),
     name: truthyText(source.name, '未命名寄养地'),

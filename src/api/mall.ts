@@ -1,7 +1,17 @@
 /**
  * Mall catalogue client: the adopter's own products and sales.
  */
-import { formatMoney, isRecord, makePagedListMapper, toIdString, toNumberOrZero, withQuery } from '@/core/values'
+import {
+  asRecord,
+  formatMoney,
+  makePagedListMapper,
+  mapList,
+  tableText,
+  toIdString,
+  toNumberOrZero,
+  truthyText,
+  withQuery,
+} from '@/core/values'
 import type { PagedList } from '@/core/values'
 import { requestJson } from '@/core/request'
 import { resolveMediaUrl } from '@/core/url'
@@ -80,12 +90,6 @@ export interface SaleOrder {
   items: SaleOrderItem[]
 }
 
-/** The reply value's text when it is truthy, else the fallback. */
-function truthyText(value: unknown, fallback = ''): string {
-  if (!value || typeof value === 'object') return fallback
-  return String(value)
-}
-
 const PRODUCT_STATUS_TEXTS: Readonly<Record<string, string>> = {
   PENDING_REVIEW: '待审核',
   PUBLISHED: '已上架',
@@ -94,12 +98,11 @@ const PRODUCT_STATUS_TEXTS: Readonly<Record<string, string>> = {
 }
 
 export function productStatusText(status: unknown): string {
-  const key = truthyText(status)
-  return Object.prototype.hasOwnProperty.call(PRODUCT_STATUS_TEXTS, key) ? PRODUCT_STATUS_TEXTS[key] : '处理中'
+  return tableText(PRODUCT_STATUS_TEXTS, truthyText(status), '处理中')
 }
 
 function normalizeProductTag(raw: unknown): ProductTag {
-  const source = isRecord(raw) ? raw : {}
+  const source = asRecord(raw)
   return {
     id: toIdString(source.id),
     tagCode: truthyText(source.tagCode),
@@ -109,7 +112,7 @@ function normalizeProductTag(raw: unknown): ProductTag {
 }
 
 export function normalizeProductCard(raw: unknown): ProductCard {
-  const source = isRecord(raw) ? raw : {}
+  const source = asRecord(raw)
   const sellerType = truthyText(source.sellerType)
   const status = truthyText(source.status)
   return {
@@ -129,9 +132,7 @@ export function normalizeProductCard(raw: unknown): ProductCard {
     soldQuantity: toNumberOrZero(source.soldQuantity),
     availableStock: toNumberOrZero(source.availableStock),
     freightAmount: formatMoney(source.freightAmount),
-    tags: (Array.isArray(source.tags) ? source.tags.map(normalizeProductTag) : []).filter(
-      (tag) => tag.id !== '' && tag.tagName !== '',
-    ),
+    tags: mapList(source.tags, normalizeProductTag).filter((tag) => tag.id !== '' && tag.tagName !== ''),
     status,
     statusText: productStatusText(status),
     reviewRemark: truthyText(source.reviewRemark),
@@ -142,7 +143,7 @@ export function normalizeProductCard(raw: unknown): ProductCard {
 }
 
 function normalizeSaleOrderItem(raw: unknown): SaleOrderItem {
-  const source = isRecord(raw) ? raw : {}
+  const source = asRecord(raw)
   return {
     productId: toIdString(source.productId),
     title: truthyText(source.title, '商品'),
@@ -153,7 +154,7 @@ function normalizeSaleOrderItem(raw: unknown): SaleOrderItem {
 }
 
 export function normalizeSaleOrder(raw: unknown): SaleOrder {
-  const source = isRecord(raw) ? raw : {}
+  const source = asRecord(raw)
   const status = truthyText(source.status)
   const paidAt = truthyText(source.paidAt)
   const shippedAt = truthyText(source.shippedAt)
@@ -170,7 +171,7 @@ export function normalizeSaleOrder(raw: unknown): SaleOrder {
     completedAt,
     cancelledAt,
     displayTime: completedAt || cancelledAt || shippedAt || paidAt,
-    items: Array.isArray(source.items) ? source.items.map(normalizeSaleOrderItem) : [],
+    items: mapList(source.items, normalizeSaleOrderItem),
   }
 }
 

@@ -1,6 +1,6 @@
 /** The signed-in user's merchant standing and dashboard counters. */
 import { requestJson } from '@/core/request'
-import { asRecord, formatMoney, isRecord, toIdString, toNumberOrZero } from '@/core/values'
+import { asRecord, formatMoney, isRecord, toIdString, toNumberOrZero, truthyText } from '@/core/values'
 
 /** A count split by resource kind. */
 export interface CountBreakdown {
@@ -28,12 +28,6 @@ export interface MerchantProfile {
   partnerId: string
   companyName: string
   summary: MerchantSummary
-}
-
-/** Reply text, or the default when the value is missing, empty or otherwise false. */
-function textField(value: unknown, fallback = ''): string {
-  if (!value || typeof value === 'object') return fallback
-  return String(value)
 }
 
 /** Null for anything that is not a record: a missing breakdown is never shown as zeros. */
@@ -64,9 +58,9 @@ export function normalizeMerchantProfile(raw: unknown): MerchantProfile {
   const source = asRecord(raw)
   return {
     isMerchant: Boolean(source.isMerchant),
-    partnerStatus: textField(source.partnerStatus, 'NONE'),
+    partnerStatus: truthyText(source.partnerStatus, 'NONE'),
     partnerId: toIdString(source.partnerId),
-    companyName: textField(source.companyName),
+    companyName: truthyText(source.companyName),
     summary: normalizeMerchantSummary(source.summary),
   }
 }

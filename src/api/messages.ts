@@ -7,15 +7,18 @@ import { errorMessage } from '@/core/errors'
 import { openPage } from '@/core/navigation'
 import { requestJson, requestUpload } from '@/core/request'
 import { sanitizeHtml } from '@/core/sanitize'
+import { toast } from '@/core/ui'
 import { resolveMediaUrl } from '@/core/url'
 import {
   asRecord,
   encodeUri,
   makePagedListMapper,
   mapList,
+  tableText,
   textOr,
   toIdString,
   toNumberOrZero,
+  truthyText,
   withQuery,
   type PagedList,
 } from '@/core/values'
@@ -407,6 +410,37 @@ export async function openMerchantChat(options: OpenMerchantChatOptions = {}): P
   }
 }
 
+export type AdoptionEnquiryKind = 'PIG_ADOPTION' | 'LAND_ADOPTION'
+
+const ADOPTION_ENQUIRY_NOUNS: Readonly<Record<AdoptionEnquiryKind, string>> = {
+  PIG_ADOPTION: '猪只',
+  LAND_ADOPTION: '寄养地',
+}
+
+/** The pig or plot asked about: its merchant, its id and the name the conversation is titled with. */
+export interface AdoptionEnquiryResource {
+  merchantUserId: unknown
+  id: string
+  name: string
+}
+
+/**
+ * The merchant conversation about a pig or plot for adoption, titled with its name ("猪只" or
+ * "寄养地" without one), its failures toasted. Answers like `openMerchantChat`.
+ */
+export function openAdoptionEnquiry(kind: AdoptionEnquiryKind, resource: AdoptionEnquiryResource): Promise<boolean> {
+  const noun = ADOPTION_ENQUIRY_NOUNS[kind]
+  return openMerchantChat({
+    merchantUserId: resource.merchantUserId,
+    title: `商家咨询：${resource.name || noun}`,
+    relatedType: kind,
+    relatedId: resource.id,
+    selfHint: `不能咨询自己发布的${noun}`,
+    missingMerchantHint: `该${noun}暂未配置商家客服`,
+    onError: toast,
+  })
+}
+
 // ---------------------------------------------------------------- feedback
 
 export interface FeedbackAttachment {
@@ -492,14 +526,7 @@ export const FEEDBACK_STATUS_TEXTS: Readonly<Record<string, string>> = {
 }
 
 export function feedbackStatusText(status: unknown): string {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(FEEDBACK_STATUS_TEXTS, status)
-    ? FEEDBACK_STATUS_TEXTS[status]
-    : '处理中'
-}
-
-/** The server value as text; empty when missing or falsy (an amount of 0 becomes empty). */
-function truthyText(value: unknown): string {
-  return !value || typeof value === 'object' ? '' : String(value)
+  return tableText(FEEDBACK_STATUS_TEXTS, status, '处理中')
 }
 
 export function normalizeFeedbackAttachment(raw: unknown): FeedbackAttachment {

@@ -51,3 +51,22 @@ export function createSubmitLock(): SubmitLock {
     },
   }
 }
+
+/**
+ * `lock.run(task)` that also raises the page's busy flag while the task runs (`setBusy(true)`,
+ * then `setBusy(false)` once it has settled); the lock's rules stay as they are.
+ */
+export function runWhileBusy<T>(
+  lock: SubmitLock,
+  setBusy: (busy: boolean) => void,
+  task: () => Promise<T>,
+): Promise<T | undefined> {
+  return lock.run(async () => {
+    setBusy(true)
+    try {
+      return await task()
+    } finally {
+      setBusy(false)
+    }
+  })
+}

@@ -1,6 +1,7 @@
 /** Shared links: a page's web address and the plain text that detail pages hand to the share sheet. */
 import { WEB_SHARE_BASE_URL } from '@/app/config'
 import { h5TextSharer, type TextSharer } from './h5-qr'
+import { toast } from './ui'
 
 export type { TextSharer } from './h5-qr'
 
@@ -87,5 +88,16 @@ export function sharePageWithSystem(
   opening.then(
     () => onSuccess?.(),
     () => onFailure?.(),
+  )
+}
+
+/** `sharePageWithSystem` that tells the user how it went: "已打开分享", else "分享失败，请稍后重试". */
+export function sharePageWithToast(title: unknown, price: unknown, path: unknown): void {
+  sharePageWithSystem(
+    title,
+    price,
+    path,
+    () => toast('已打开分享'),
+    () => toast('分享失败，请稍后重试'),
   )
 }

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { buildQueryString, formatMoney, makePagedListMapper, toIdString, toNumberOrZero, trimText, withQuery } from './values'
+import {
+  buildQueryString,
+  firstText,
+  formatMoney,
+  makePagedListMapper,
+  tableText,
+  toIdString,
+  toNumberOrZero,
+  trimText,
+  truthyText,
+  withQuery,
+} from './values'
 
 describe('toNumberOrZero', () => {
   it.each([
@@ -125,5 +136,37 @@ describe('makePagedListMapper', () => {
 
   it.each([undefined, null, 'x', 7, [], { items: 'not a list', total: 'many' }])('gives an empty page for %j', (page) => {
     expect(toPage(page)).toEqual({ items: [], total: 0, limit: 0, offset: 0 })
+  })
+})
+
+describe('truthyText, firstText and tableText', () => {
+  it.each([
+    [0, 'x', 'x'],
+    [false, 'x', 'x'],
+    ['', 'x', 'x'],
+    [{ a: 1 }, 'x', 'x'],
+    [7, 'x', '7'],
+    ['a', 'x', 'a'],
+  ])('truthyText(%j, %j) is %j', (value, fallback, expected) => {
+    expect(truthyText(value, fallback)).toBe(expected)
+  })
+
+  it.each([
+    [[null, '', 0, 'b'], '0'],
+    [[undefined, {}, [], 'b'], 'b'],
+    [[false], 'false'],
+    [[null, undefined], ''],
+  ])('firstText of %j is %j: 0 and false are present, nothing and records are not', (values, expected) => {
+    expect(firstText(...values)).toBe(expected)
+  })
+
+  it.each([
+    ['A', 'a'],
+    ['toString', '?'],
+    ['__proto__', '?'],
+    [1, '?'],
+    [null, '?'],
+  ])('tableText reads only the own text keys: %j gives %j', (key, expected) => {
+    expect(tableText({ A: 'a', 1: 'one' }, key, '?')).toBe(expected)
   })
 })

@@ -49,6 +49,26 @@ export function textOr(value: unknown, fallback = ''): string {
   return text === '' ? fallback : text
 }
 
+/** The reply value as text when it is truthy, else the fallback (0, false and "" give the fallback). */
+export function truthyText(value: unknown, fallback = ''): string {
+  if (!value || typeof value === 'object') return fallback
+  return String(value)
+}
+
+/** The first of the values that gives a non-empty `textOr` text; the empty text when none does. */
+export function firstText(...values: unknown[]): string {
+  for (const value of values) {
+    const text = textOr(value)
+    if (text !== '') return text
+  }
+  return ''
+}
+
+/** The table's text for a text key it holds (own keys only), else the fallback. */
+export function tableText(table: Readonly<Record<string, string>>, key: unknown, fallback: string): string {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : fallback
+}
+
 /** Percent-encoding of keys, values and path segments (unreserved: A-Z a-z 0-9 - _ . ! ~ * ' ( )). */
 export function encodeUri(value: unknown): string {
   return encodeURIComponent(value === null || value === undefined ? '' : String(value))

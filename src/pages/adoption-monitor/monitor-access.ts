@@ -1,10 +1,15 @@
 /**
  * Monitor access of the ordinary pages: the monitor status of an adopted pig or plot, the
- * wording of monitor failures and whether the native monitor page may open here.
+ * wording of monitor failures, whether the native monitor page may open here, and the
+ * monitor card of the detail pages that puts these together.
  */
 import { ApiError } from '@/core/errors'
+import { openPage } from '@/core/navigation'
 import { requestJson } from '@/core/request'
-import { encodeUri, isRecord } from '@/core/values'
+import { createRequestSequence } from '@/core/sequence'
+import { platformName } from '@/core/system'
+import { toast } from '@/core/ui'
+import { encodeUri, isRecord, textOr } from '@/core/values'
 
 export const MONITOR_RESOURCE_SEGMENTS: Readonly<Record<string, string>> = { PIG: 'pigs', LAND: 'lands' }
 
@@ -28,11 +33,6 @@ export interface OpenTarget {
 const MONITOR_PAGE = '/pages/adoption-monitor/adoption-monitor'
 const DIGITS = /^\d+$/
 
-function plainText(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return ''
-  return String(value)
-}
-
 /** The path segment of a resource type; fails with "监控资源类型无效". */
 export function toMonitorResourceSegment(type: unknown): string {
   const key = typeof type === 'string' ? type.trim().toUpperCase() : ''
@@ -53,12 +53,12 @@ export function checkMonitorResourceId(id: unknown): string {
 export function normalizeMonitorStatus(raw: unknown, requestedType: string): MonitorStatus {
   const source = isRecord(raw) ? raw : {}
   return {
-    resourceType: plainText(source.resourceType) || requestedType.trim().toUpperCase(),
-    resourceName: plainText(source.resourceName),
-    monitorName: plainText(source.monitorName),
-    monitorAddress: plainText(source.monitorAddress),
+    resourceType: textOr(source.resourceType) || requestedType.trim().toUpperCase(),
+    resourceName: textOr(source.resourceName),
+    monitorName: textOr(source.monitorName),
+    monitorAddress: textOr(source.monitorAddress),
     configured: source.configured === true,
-    status: plainText(source.status),
+    status: textOr(source.status),
     playable: source.playable === true,
   }
 }
@@ -76,10 +76,10 @@ export function unsupportedTarget(message: string): OpenTarget {
 
 /** The monitor page target; the parameters are judged before the platform. */
 export function buildMonitorPageTarget(type: unknown, id: unknown, platform: unknown): OpenTarget {
-  const kind = plainText(type).trim().toUpperCase()
-  const resourceId = plainText(id).trim()
+  const kind = textOr(type).trim().toUpperCase()
+  const resourceId = textOr(id).trim()
   if ((kind !== 'PIG' && kind !== 'LAND') || !DIGITS.test(resourceId)) return unsupportedTarget('监控资源参数无效')
-  if (plainText(platform).trim().toLowerCase() !== 'android') return unsupportedTarget('当前仅支持 Android App')
+  if (textOr(platform).trim().toLowerCase() !== 'android') return unsupportedTarget('当前仅支持 Android App')
   return { supported: true, url: `${MONITOR_PAGE}?type=${kind}&id=${encodeUri(resourceId)}`, message: '' }
 }
 
@@ -94,7 +94,79 @@ const MONITOR_ERROR_TEXTS: Readonly<Record<string, string>> = {
 export function monitorErrorText(error: unknown): string {
   const source =
     typeof error === 'object' && error !== null ? (error as { errorCode?: unknown; message?: unknown }) : {}
-  const code = plainText(source.errorCode)
+  const code = textOr(source.errorCode)
   if (code !== '' && Object.prototype.hasOwnProperty.call(MONITOR_ERROR_TEXTS, code)) return MONITOR_ERROR_TEXTS[code]
-  return plainText(source.message) || '监控视频暂时不可用'
+  return textOr(source.message) || '监控视频暂时不可用'
+}
+
+// ---------------------------------------------------------------- the detail pages' monitor card
+
+/** The monitor card's fields of a detail page's state. */
+export interface MonitorCardState {
+  monitor: MonitorStatus | null
+  monitorLoading: boolean
+  /** Why the monitor cannot play, when the status or a failure told. */
+  monitorMessage: string
+}
+
+/** The card's line: loading, online, why it cannot play, else `fallback`. */
+export function monitorLineText(state: MonitorCardState, fallback: string): string {
+  if (state.monitorLoading) return '正在获取监控状态...'
+  if (state.monitor?.playable === true) return '监控在线，可查看实时画面'
+  return state.monitorMessage || fallback
+}
+
+export interface MonitorCardOptions {
+  type: 'PIG' | 'LAND'
+  state: MonitorCardState
+  /** The adopted pig's or plot's id; nothing loads without one. */
+  resourceId: () => string
+  /** Only the adopter's view shows the card; otherwise nothing loads. */
+  shown: () => boolean
+  /** The line when nothing else explains why the monitor cannot play. */
+  fallbackLine: string
+}
+
+/** Loads the card's status (the newest load alone applies) and opens the monitor page from it. */
+export function createMonitorCard(options: MonitorCardOptions) {
+  const { state } = options
+  const sequence = createRequestSequence()
+
+  async function load(): Promise<void> {
+    const token = sequence.begin()
+    state.monitor = null
+    state.monitorMessage = ''
+    const id = options.resourceId()
+    if (!options.shown() || id === '') {
+      state.monitorLoading = false
+      return
+    }
+    state.monitorLoading = true
+    try {
+      const monitor = await fetchMonitorStatus(options.type, id)
+      if (!sequence.isLatest(token)) return
+      state.monitor = monitor
+      if (monitor.playable !== true) {
+        state.monitorMessage = monitor.status === 'DISABLED' ? '监控设备已停用' : '监控视频暂时不可用'
+      }
+    } catch (error) {
+      if (sequence.isLatest(token)) state.monitorMessage = monitorErrorText(error)
+    } finally {
+      if (sequence.isLatest(token)) state.monitorLoading = false
+    }
+  }
+
+  /** A playable monitor opens where the platform allows it; otherwise the user is told why not. */
+  function open(): void {
+    if (state.monitorLoading) return
+    if (state.monitor?.playable !== true) {
+      toast(monitorLineText(state, options.fallbackLine))
+      return
+    }
+    const target = buildMonitorPageTarget(options.type, options.resourceId(), platformName())
+    if (target.supported) openPage(target.url, 'push')
+    else toast(target.message)
+  }
+
+  return { load, open }
 }

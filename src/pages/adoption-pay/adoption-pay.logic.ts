@@ -7,13 +7,15 @@ import {
   simulatePaymentSuccess,
   type PrepayResult,
 } from '@/api/pay'
+import { showAdoptionOrderFailure, type AdoptionRefusalTexts } from '@/core/adoption-detail'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
 import { countdownText, remainingMs } from '@/core/format'
 import { openPage } from '@/core/navigation'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, type PageScope } from '@/core/page-scope'
 import { queryValue, toast } from '@/core/ui'
-import { buildQueryString, encodeUri, isRecord } from '@/core/values'
+import { buildQueryString, encodeUri, firstText, isRecord, textOr, toIdString } from '@/core/values'
+import type { AdoptionOrderResult } from '@/api/adoption'
 
 export const ADOPTION_PAY_PAGE = '/pages/adoption-pay/adoption-pay'
 
@@ -34,6 +36,48 @@ export function buildAdoptionPayUrl(
   for (const key of ADOPTION_PAY_KEYS) record[key] = query?.[key]
   const text = buildQueryString(record)
   return text === '' ? ADOPTION_PAY_PAGE : `${ADOPTION_PAY_PAGE}?${text}`
+}
+
+/** What the ordering page knows when the order's answer leaves a field out: the first present value is used. */
+export interface AdoptionOrderDefaults {
+  orderType: string
+  titles: unknown[]
+  amounts: unknown[]
+}
+
+/** The cashier's address for the answer of an adoption order call, the page's defaults filling its gaps. */
+export function adoptionOrderPayUrl(answer: AdoptionOrderResult, defaults: AdoptionOrderDefaults): string {
+  return buildAdoptionPayUrl({
+    orderId: toIdString(answer.orderId),
+    orderNo: textOr(answer.orderNo),
+    orderType: firstText(answer.orderType, defaults.orderType),
+    title: firstText(answer.title, ...defaults.titles),
+    amount: firstText(answer.totalAmount, ...defaults.amounts),
+  })
+}
+
+export interface AdoptionOrderPlacement {
+  scope: PageScope
+  /** The order call; `false` when the page stopped before ordering (it has told the user why). */
+  order: () => Promise<AdoptionOrderResult | false>
+  defaults: AdoptionOrderDefaults
+  refusals: AdoptionRefusalTexts
+}
+
+/**
+ * Orders the adoption and pushes the cashier for it; a refusal or failure is told in the
+ * page's words. True once the cashier opens, false otherwise (a submit lock takes that as a failure).
+ */
+export async function placeAdoptionOrder(placement: AdoptionOrderPlacement): Promise<boolean> {
+  try {
+    const answer = await placement.order()
+    if (answer === false) return false
+    openPage(adoptionOrderPayUrl(answer ?? {}, placement.defaults), 'push')
+    return true
+  } catch (error) {
+    showAdoptionOrderFailure(error, placement.scope, placement.refusals)
+    return false
+  }
 }
 
 /** The order as the cashier reads it from its query, defaults filled. */

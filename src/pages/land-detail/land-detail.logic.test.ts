@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fakeUni, flush, type FakeRequest } from '../../../tests/fake-uni'
-import { saveAuthState } from '@/core/auth'
+import { describe, expect, it } from 'vitest'
+import { advance, fakeUni, flush } from '../../../tests/fake-uni'
+import { login, ok, openWith, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { setTextSharerSource } from '@/core/share'
 import { createLandDetailPage, LAND_CONTEXT_KEY, landMoneyText } from './land-detail.logic'
-
-const ok = (data: unknown) => ({ statusCode: 200, data: { success: true, data } })
-const refuse = (errorCode: string, errorMessage = '') => ({
-  statusCode: 200,
-  data: { success: false, errorCode, errorMessage },
-})
 
 function landReply(overrides: Record<string, unknown> = {}) {
   return {
@@ -37,27 +31,10 @@ function serveLand(overrides: Record<string, unknown> = {}, total = 0) {
   fakeUni().route('GET', '/monitor', ok({ playable: false, status: 'DISABLED' }))
 }
 
-const requestsTo = (part: string) => fakeUni().requests.filter((r: FakeRequest) => r.url.includes(part))
 const recordRequests = () => requestsTo('/management-records')
-const login = () => saveAuthState({ accessToken: 't', userId: '1' })
+const openPage = (query: Record<string, unknown>) => openWith(createLandDetailPage, query)
 
-async function openPage(query: Record<string, unknown>) {
-  const page = createLandDetailPage()
-  const done = page.load(query)
-  page.show()
-  await done
-  await flush()
-  return page
-}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  setTextSharerSource(null)
-})
+useFakeTimersInEachTest()
 
 describe('opening', () => {
   it('without id shows "缺少土地 ID" without request, also on retry', async () => {

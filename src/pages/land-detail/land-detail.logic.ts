@@ -10,44 +10,30 @@ import {
   type LandDetail,
   type LandManagementRecord,
 } from '@/api/adoption'
-import { openMerchantChat } from '@/api/messages'
-import { sharePageWithSystem } from '@/core/share'
+import { openAdoptionEnquiry } from '@/api/messages'
+import { adoptionHandOffOf, type AdoptionHandOff } from '@/core/adoption-detail'
+import { sharePageWithToast } from '@/core/share'
 import { isLoggedIn } from '@/core/auth'
-import { ApiError, errorMessage } from '@/core/errors'
-import { createSubmitLock } from '@/core/flight'
-import { LOGIN_PAGE, openPage } from '@/core/navigation'
+import { errorMessage } from '@/core/errors'
+import { createSubmitLock, runWhileBusy } from '@/core/flight'
+import { redirectToLogin } from '@/core/login-redirect'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
-import { platformName } from '@/core/system'
-import { queryText, readStoredRecord, toast } from '@/core/ui'
-import { encodeUri, toIdString } from '@/core/values'
-import {
-  buildMonitorPageTarget,
-  fetchMonitorStatus,
-  monitorErrorText,
-  type MonitorStatus,
-} from '@/pages/adoption-monitor/monitor-access'
-import { buildAdoptionPayUrl } from '@/pages/adoption-pay/adoption-pay.logic'
+import { queryText, readStoredRecord } from '@/core/ui'
+import { firstText, toIdString } from '@/core/values'
+import { createMonitorCard, monitorLineText, type MonitorStatus } from '@/pages/adoption-monitor/monitor-access'
+import { placeAdoptionOrder } from '@/pages/adoption-pay/adoption-pay.logic'
 import { landCertificateCard, type CertificateCardModel } from '@/components/CertificateCard/certificate-card'
 
 export const LAND_CONTEXT_KEY = 'adoptedLandDetail'
 export const LAND_PLACEHOLDER_IMAGE = '/static/icons/profile/adopt-land.png'
 const RECORDS_PAGE_SIZE = 10
-const LOGIN_DELAY_MS = 600
-const PROFILE_DELAY_MS = 500
+const MONITOR_FALLBACK_LINE = '该土地暂未配置可用监控'
 
 /** What the detail takes from the adoption that my adopted lands handed over. */
-export interface LandAdoptionContext {
-  certificateNo: string
-  adoptedAt: string
-  expiresAt: string
-}
+export type LandAdoptionContext = AdoptionHandOff
 
 export type LandView = LandDetail & LandAdoptionContext
-
-function storedText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
 
 /** The stored adoption when its plot (`landId`, else `id`) is the opened one; anything else is ignored. */
 export function readLandAdoptionContext(landId: string): LandAdoptionContext | null {
@@ -56,11 +42,7 @@ export function readLandAdoptionContext(landId: string): LandAdoptionContext | n
   if (!record) return null
   const storedLandId = toIdString(record.landId) || toIdString(record.id)
   if (storedLandId !== landId) return null
-  return {
-    certificateNo: storedText(record.certificateNo),
-    adoptedAt: storedText(record.adoptedAt),
-    expiresAt: storedText(record.expiresAt),
-  }
+  return adoptionHandOffOf(record)
 }
 
 /** Money of this page: "--" for nothing, "¥" and two decimals for a number, else "¥" and the value. */
@@ -69,19 +51,6 @@ export function landMoneyText(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   if (Number.isFinite(n)) return `¥${n.toFixed(2)}`
   return `¥${typeof value === 'object' ? '' : String(value)}`
-}
-
-function presentText(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return ''
-  return String(value)
-}
-
-function firstPresent(...values: unknown[]): string {
-  for (const value of values) {
-    const text = presentText(value)
-    if (text !== '') return text
-  }
-  return ''
 }
 
 export function landLevelLabel(level: string): string {
@@ -113,7 +82,6 @@ export function createLandDetailPage() {
   const adoptLock = createSubmitLock()
   const chatLock = createSubmitLock()
   const detailSequence = createRequestSequence()
-  const monitorSequence = createRequestSequence()
   const recordSequence = createRequestSequence()
 
   const state = reactive({
@@ -126,7 +94,7 @@ export function createLandDetailPage() {
     imageIndex: 0,
     monitor: null as MonitorStatus | null,
     monitorLoading: false,
-    monitorError: '',
+    monitorMessage: '',
     records: [] as LandManagementRecord[],
     recordsTotal: 0,
     recordsLoading: false,
@@ -153,9 +121,7 @@ export function createLandDetailPage() {
       return this.records.length < this.recordsTotal
     },
     get monitorLine(): string {
-      if (this.monitorLoading) return '正在获取监控状态...'
-      if (this.monitor?.playable === true) return '监控在线，可查看实时画面'
-      return this.monitorError || '该土地暂未配置可用监控'
+      return monitorLineText(this, MONITOR_FALLBACK_LINE)
     },
     /** The adopt view of this plot, in both views. */
     get sharePath(): string {
@@ -176,34 +142,18 @@ export function createLandDetailPage() {
 
   function ensureLandLogin(): boolean {
     if (isLoggedIn()) return true
-    toast('请先登录后确认寄养')
-    const redirect = encodeUri(state.sharePath)
-    scope.setTimeout(() => openPage(`${LOGIN_PAGE}?redirect=${redirect}`), LOGIN_DELAY_MS)
+    redirectToLogin(scope, '请先登录后确认寄养', state.sharePath)
     return false
   }
 
-  async function loadLandMonitorStatus(): Promise<void> {
-    const token = monitorSequence.begin()
-    state.monitor = null
-    state.monitorError = ''
-    if (!state.adopterView || state.landId === '') {
-      state.monitorLoading = false
-      return
-    }
-    state.monitorLoading = true
-    try {
-      const monitor = await fetchMonitorStatus('LAND', state.landId)
-      if (!monitorSequence.isLatest(token)) return
-      state.monitor = monitor
-      if (monitor.playable !== true) {
-        state.monitorError = monitor.status === 'DISABLED' ? '监控设备已停用' : '监控视频暂时不可用'
-      }
-    } catch (error) {
-      if (monitorSequence.isLatest(token)) state.monitorError = monitorErrorText(error)
-    } finally {
-      if (monitorSequence.isLatest(token)) state.monitorLoading = false
-    }
-  }
+  const monitorCard = createMonitorCard({
+    type: 'LAND',
+    state,
+    resourceId: () => state.landId,
+    shown: () => state.adopterView,
+    fallbackLine: MONITOR_FALLBACK_LINE,
+  })
+  const loadLandMonitorStatus = monitorCard.load
 
   /**
    * The first page (reset) or the next one. A reset supersedes a further page still on its
@@ -293,43 +243,29 @@ export function createLandDetailPage() {
     chatLock.reset()
   }
 
-  function showAdoptFailure(error: unknown): void {
-    const code = error instanceof ApiError ? error.errorCode : ''
-    if (code === 'IDENTITY_REQUIRED') {
-      toast('请先完成实名认证')
-      scope.setTimeout(() => openPage('/pages/profile-edit/profile-edit?identity=1', 'push'), PROFILE_DELAY_MS)
-    } else if (code === 'PRICE_NOT_CONFIGURED') toast('寄养价格未配置，请稍后再试')
-    else if (code === 'RESOURCE_LOCKED') toast('资源已被锁定，请返回列表刷新')
-    else if (code === 'SELF_ADOPTION_FORBIDDEN') toast('不能寄养自己发布的寄养地')
-    else toast(errorMessage(error, '寄养操作失败'))
-  }
-
   async function adoptLand(): Promise<void> {
     const land = state.land
     if (!land || !state.adoptable || state.adopting || adoptLock.busy || land.id === '') return
     if (!ensureLandLogin()) return
-    await adoptLock.run(async () => {
-      state.adopting = true
-      try {
-        const answer = (await createLandAdoptionOrder(land.id)) ?? {}
-        openPage(
-          buildAdoptionPayUrl({
-            orderId: toIdString(answer.orderId),
-            orderNo: presentText(answer.orderNo),
-            orderType: firstPresent(answer.orderType, 'LAND_ADOPTION'),
-            title: firstPresent(answer.title, land.name, '寄养地'),
-            amount: firstPresent(answer.totalAmount, land.adoptionPrice, land.rentAmount, '0.00'),
-          }),
-          'push',
-        )
-        return true
-      } catch (error) {
-        showAdoptFailure(error)
-        return false
-      } finally {
-        state.adopting = false
-      }
-    })
+    await runWhileBusy(
+      adoptLock,
+      (busy) => (state.adopting = busy),
+      () =>
+        placeAdoptionOrder({
+          scope,
+          order: () => createLandAdoptionOrder(land.id),
+          defaults: {
+            orderType: 'LAND_ADOPTION',
+            titles: [land.name, '寄养地'],
+            amounts: [land.adoptionPrice, land.rentAmount, '0.00'],
+          },
+          refusals: {
+            locked: '资源已被锁定，请返回列表刷新',
+            ownResource: '不能寄养自己发布的寄养地',
+            fallback: '寄养操作失败',
+          },
+        }),
+    )
   }
 
   /** One conversation at a time; once the chat page opens, taps wait until the page is left. */
@@ -337,45 +273,21 @@ export function createLandDetailPage() {
     const land = state.land
     if (!land || state.chatting || chatLock.busy) return
     if (!ensureLandLogin()) return
-    await chatLock.run(async () => {
-      state.chatting = true
-      try {
-        return await openMerchantChat({
-          merchantUserId: land.merchantUserId,
-          title: `商家咨询：${land.name || '寄养地'}`,
-          relatedType: 'LAND_ADOPTION',
-          relatedId: land.id,
-          selfHint: '不能咨询自己发布的寄养地',
-          missingMerchantHint: '该寄养地暂未配置商家客服',
-          onError: (message: string) => toast(message),
-        })
-      } finally {
-        state.chatting = false
-      }
-    })
+    await runWhileBusy(
+      chatLock,
+      (busy) => (state.chatting = busy),
+      () => openAdoptionEnquiry('LAND_ADOPTION', { merchantUserId: land.merchantUserId, id: land.id, name: land.name }),
+    )
   }
 
   function shareLand(): void {
     const land = state.land
     if (!land) return
-    sharePageWithSystem(
+    sharePageWithToast(
       `${land.name || '寄养地'} - Velmora`,
-      firstPresent(land.adoptionPrice, land.rentAmount),
+      firstText(land.adoptionPrice, land.rentAmount),
       state.sharePath,
-      () => toast('已打开分享'),
-      () => toast('分享失败，请稍后重试'),
     )
-  }
-
-  function openLandMonitor(): void {
-    if (state.monitorLoading) return
-    if (!state.playable) {
-      toast(state.monitorLine)
-      return
-    }
-    const target = buildMonitorPageTarget('LAND', state.landId, platformName())
-    if (target.supported) openPage(target.url, 'push')
-    else toast(target.message)
   }
 
   function reachBottom(): void {
@@ -405,7 +317,7 @@ export function createLandDetailPage() {
     adoptLand,
     contactLandMerchant,
     shareLand,
-    openLandMonitor,
+    openLandMonitor: monitorCard.open,
     ensureLandLogin,
     reachBottom,
     previewImages,

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { advance, fakeUni } from '../../../tests/fake-uni'
-import { saveAuthState } from '@/core/auth'
+import { login, ok, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createMyAdoptedLandsPage } from './my-adopted-lands.logic'
-
-const ok = (data: unknown) => ({ statusCode: 200, data: { success: true, data } })
-const login = () => saveAuthState({ accessToken: 't', userId: '1' })
 
 const landRow = (overrides: Record<string, unknown> = {}) => ({
   adoptionId: 41,
@@ -27,13 +24,7 @@ async function shownPage(rows: unknown[] = [landRow()]) {
   return page
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeTimersInEachTest()
 
 describe('my adopted lands', () => {
   it('a guest gets the login text, a toast and the login page 600 ms later', async () => {

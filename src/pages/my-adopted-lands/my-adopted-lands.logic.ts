@@ -4,53 +4,33 @@
  */
 import { reactive } from 'vue'
 import { fetchMyAdoptedLands, type AdoptedLand } from '@/api/adoption'
-import { isLoggedIn } from '@/core/auth'
-import { errorMessage } from '@/core/errors'
-import { LOGIN_PAGE, openPage } from '@/core/navigation'
+import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
-import { createRequestSequence } from '@/core/sequence'
-import { toast, writeStoredRecord } from '@/core/ui'
+import { createSignedInListLoader, isEmptyList } from '@/core/signed-in-list'
+import { writeStoredRecord } from '@/core/ui'
 import { buildQueryString } from '@/core/values'
 
 export const LAND_CONTEXT_KEY = 'adoptedLandDetail'
-const LOGIN_DELAY_MS = 600
 
 export function createMyAdoptedLandsPage() {
   const scope = createPageScope()
-  const sequence = createRequestSequence()
 
   const state = reactive({
     list: [] as AdoptedLand[],
     loading: false,
     error: '',
     get empty(): boolean {
-      return !this.loading && this.error === '' && this.list.length === 0
+      return isEmptyList(this)
     },
   })
 
-  async function loadMyAdoptedLands(): Promise<void> {
-    const token = sequence.begin()
-    if (!isLoggedIn()) {
-      state.loading = false
-      state.error = '请先登录后查看我的寄养地'
-      toast(state.error)
-      scope.setTimeout(() => openPage(LOGIN_PAGE), LOGIN_DELAY_MS)
-      return
-    }
-    state.loading = true
-    state.error = ''
-    try {
-      const list = await fetchMyAdoptedLands(50, 0)
-      if (!sequence.isLatest(token)) return
-      state.list = Array.isArray(list) ? list : []
-    } catch (error) {
-      if (!sequence.isLatest(token)) return
-      state.error = errorMessage(error, '我的寄养地加载失败')
-      toast(state.error)
-    } finally {
-      if (sequence.isLatest(token)) state.loading = false
-    }
-  }
+  const loadMyAdoptedLands = createSignedInListLoader({
+    state,
+    scope,
+    fetchList: () => fetchMyAdoptedLands(50, 0),
+    loginText: '请先登录后查看我的寄养地',
+    failText: '我的寄养地加载失败',
+  })
 
   function show(): Promise<void> {
     scope.enter()

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { saveAuthState } from '@/core/auth'
+import { login, ok, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createMyAdoptedPigsPage, PIG_CARD_FALLBACK, type AdoptedPigRow } from './my-adopted-pigs.logic'
-
-const ok = (data: unknown) => ({ statusCode: 200, data: { success: true, data } })
-const login = () => saveAuthState({ accessToken: 't', userId: '1' })
 
 const pigRow = (overrides: Record<string, unknown> = {}) => ({
   adoptionId: 31,
@@ -34,13 +31,7 @@ async function shownPage(rows: unknown[] = [pigRow()]) {
 
 const pigDetailRequests = () => fakeUni().requests.filter((r) => /\/pig\/v1\/pigs\/\d+$/.test(r.url))
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeTimersInEachTest()
 
 describe('loading', () => {
   it('a guest gets the login text, a toast and the login page 600 ms later without redirect', async () => {

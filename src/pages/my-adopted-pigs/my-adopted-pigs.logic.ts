@@ -4,19 +4,17 @@
  */
 import { reactive } from 'vue'
 import { fetchMyAdoptedPigs, fetchPigDetail, type AdoptedPig } from '@/api/adoption'
-import { openMerchantChat } from '@/api/messages'
-import { isLoggedIn } from '@/core/auth'
+import { openAdoptionEnquiry } from '@/api/messages'
 import { errorMessage } from '@/core/errors'
-import { createSubmitLock } from '@/core/flight'
-import { LOGIN_PAGE, openPage } from '@/core/navigation'
+import { createSubmitLock, runWhileBusy } from '@/core/flight'
+import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
-import { createRequestSequence } from '@/core/sequence'
+import { createSignedInListLoader, isEmptyList } from '@/core/signed-in-list'
 import { toast, writeStoredRecord } from '@/core/ui'
 import { buildQueryString } from '@/core/values'
 
 export const PIG_CONTEXT_KEY = 'adoptedPigDetailContext'
 export const PIG_CARD_FALLBACK = '/static/assets/pig-card.png'
-const LOGIN_DELAY_MS = 600
 
 export type AdoptedPigRow = AdoptedPig & { imageRepairing?: boolean; imageRepairAttempted?: boolean }
 
@@ -26,7 +24,6 @@ export function adoptedPigRowKey(row: Pick<AdoptedPig, 'adoptionId' | 'pigId'>):
 
 export function createMyAdoptedPigsPage() {
   const scope = createPageScope()
-  const sequence = createRequestSequence()
   const chatLock = createSubmitLock()
 
   const state = reactive({
@@ -35,33 +32,17 @@ export function createMyAdoptedPigsPage() {
     error: '',
     chatRowKey: '',
     get empty(): boolean {
-      return !this.loading && this.error === '' && this.list.length === 0
+      return isEmptyList(this)
     },
   })
 
-  async function loadMyAdoptedPigs(): Promise<void> {
-    const token = sequence.begin()
-    if (!isLoggedIn()) {
-      state.loading = false
-      state.error = '请先登录后查看我的寄养猪'
-      toast(state.error)
-      scope.setTimeout(() => openPage(LOGIN_PAGE), LOGIN_DELAY_MS)
-      return
-    }
-    state.loading = true
-    state.error = ''
-    try {
-      const list = await fetchMyAdoptedPigs(50, 0)
-      if (!sequence.isLatest(token)) return
-      state.list = Array.isArray(list) ? list : []
-    } catch (error) {
-      if (!sequence.isLatest(token)) return
-      state.error = errorMessage(error, '我的寄养猪加载失败')
-      toast(state.error)
-    } finally {
-      if (sequence.isLatest(token)) state.loading = false
-    }
-  }
+  const loadMyAdoptedPigs = createSignedInListLoader<AdoptedPigRow>({
+    state,
+    scope,
+    fetchList: () => fetchMyAdoptedPigs(50, 0),
+    loginText: '请先登录后查看我的寄养猪',
+    failText: '我的寄养猪加载失败',
+  })
 
   function show(): Promise<void> {
     scope.enter()
@@ -120,24 +101,15 @@ export function createMyAdoptedPigsPage() {
   async function contactAdoptedPigMerchant(row: AdoptedPigRow): Promise<void> {
     if (!row.pigId || state.chatRowKey !== '' || chatLock.busy) return
     const pigId = row.pigId
-    await chatLock.run(async () => {
-      state.chatRowKey = adoptedPigRowKey(row)
+    const setBusy = (busy: boolean) => (state.chatRowKey = busy ? adoptedPigRowKey(row) : '')
+    await runWhileBusy(chatLock, setBusy, async () => {
       try {
         const detail = await fetchPigDetail(pigId)
-        return await openMerchantChat({
-          merchantUserId: detail.merchantUserId,
-          title: `商家咨询：${row.name || row.pigCode || '猪只'}`,
-          relatedType: 'PIG_ADOPTION',
-          relatedId: pigId,
-          selfHint: '不能咨询自己发布的猪只',
-          missingMerchantHint: '该猪只暂未配置商家客服',
-          onError: (message: string) => toast(message),
-        })
+        const about = { merchantUserId: detail.merchantUserId, id: pigId, name: row.name || row.pigCode }
+        return await openAdoptionEnquiry('PIG_ADOPTION', about)
       } catch (error) {
         toast(errorMessage(error, '商家咨询会话创建失败'))
         return false
-      } finally {
-        state.chatRowKey = ''
       }
     })
   }

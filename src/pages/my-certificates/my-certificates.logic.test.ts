@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { saveAuthState } from '@/core/auth'
+import { login, ok, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createMyCertificatesPage } from './my-certificates.logic'
-
-const ok = (data: unknown) => ({ statusCode: 200, data: { success: true, data } })
-const login = () => saveAuthState({ accessToken: 't', userId: '1' })
 
 const certificate = (overrides: Record<string, unknown> = {}) => ({
   id: 5,
@@ -25,13 +22,7 @@ async function shownPage(reply: unknown = ok([certificate()])) {
   return page
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeTimersInEachTest()
 
 describe('my certificates', () => {
   it('a guest gets the login text and the login page 600 ms later', async () => {

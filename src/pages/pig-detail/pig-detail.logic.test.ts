@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fakeUni, flush, type FakeRequest } from '../../../tests/fake-uni'
-import { saveAuthState } from '@/core/auth'
+import { describe, expect, it } from 'vitest'
+import { advance, fakeUni, flush } from '../../../tests/fake-uni'
+import { login, ok, openWith, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { setTextSharerSource } from '@/core/share'
 import { createPigDetailPage, PIG_CONTEXT_KEY } from './pig-detail.logic'
-
-const ok = (data: unknown) => ({ statusCode: 200, data: { success: true, data } })
-const refuse = (errorCode: string, errorMessage = '') => ({
-  statusCode: 200,
-  data: { success: false, errorCode, errorMessage },
-})
 
 function pigReply(overrides: Record<string, unknown> = {}) {
   return {
@@ -51,27 +45,10 @@ function serveSales() {
   fakeUni().route('GET', '/adoption/v1/my/pigs/', ok({ playable: true, status: 'ONLINE', monitorName: '一号栏' }))
 }
 
-const requestsTo = (part: string) => fakeUni().requests.filter((r: FakeRequest) => r.url.includes(part))
-const login = () => saveAuthState({ accessToken: 't', userId: '1' })
 const adopterQuery = { id: '7', from: 'my-adopted', adoptionId: '31' }
+const openPage = (query: Record<string, unknown>) => openWith(createPigDetailPage, query)
 
-async function openPage(query: Record<string, unknown>) {
-  const page = createPigDetailPage()
-  const done = page.load(query)
-  page.show()
-  await done
-  await flush()
-  return page
-}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  setTextSharerSource(null)
-})
+useFakeTimersInEachTest()
 
 describe('opening', () => {
   it.each([

@@ -14,41 +14,34 @@ import {
 } from '@/api/adoption'
 import { fetchCurrentUser } from '@/api/account'
 import { fetchMyProducts, fetchMySales, type ProductCard, type SaleOrder } from '@/api/mall'
-import { openMerchantChat } from '@/api/messages'
-import { sharePageWithSystem } from '@/core/share'
+import { openAdoptionEnquiry } from '@/api/messages'
+import { adoptionHandOffOf, openIdentityFormSoon, type AdoptionHandOff } from '@/core/adoption-detail'
+import { sharePageWithToast } from '@/core/share'
 import { isLoggedIn } from '@/core/auth'
-import { ApiError, errorMessage } from '@/core/errors'
-import { createSubmitLock } from '@/core/flight'
+import { errorMessage } from '@/core/errors'
+import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { formatDateTime } from '@/core/format'
-import { LOGIN_PAGE, openPage } from '@/core/navigation'
+import { redirectToLogin } from '@/core/login-redirect'
+import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
-import { pageCount, platformName } from '@/core/system'
+import { pageCount } from '@/core/system'
 import { queryText, readStoredRecord, toast } from '@/core/ui'
-import { buildQueryString, encodeUri, toIdString } from '@/core/values'
-import {
-  buildMonitorPageTarget,
-  fetchMonitorStatus,
-  monitorErrorText,
-  type MonitorStatus,
-} from '@/pages/adoption-monitor/monitor-access'
-import { buildAdoptionPayUrl } from '@/pages/adoption-pay/adoption-pay.logic'
+import { buildQueryString, encodeUri, tableText, textOr, toIdString } from '@/core/values'
+import { createMonitorCard, monitorLineText, type MonitorStatus } from '@/pages/adoption-monitor/monitor-access'
+import { placeAdoptionOrder } from '@/pages/adoption-pay/adoption-pay.logic'
 import { pigCertificateCard, type CertificateCardModel } from '@/components/CertificateCard/certificate-card'
 
 export const PIG_CONTEXT_KEY = 'adoptedPigDetailContext'
 export const PIG_DETAIL_PAGE = '/pages/pig-detail/pig-detail'
 const ADOPTION_MARKET_PAGE = '/pages/adoption/adoption'
 const HERO_FALLBACK = '/static/assets/pig-hero-clean.png'
-const LOGIN_DELAY_MS = 600
-const PROFILE_DELAY_MS = 500
+const MONITOR_FALLBACK_LINE = '该猪只暂未配置可用监控'
 
 /** What the detail takes from the adoption that my adopted pigs handed over. */
-export interface PigAdoptionContext {
+export interface PigAdoptionContext extends AdoptionHandOff {
   pigId: string
   adoptionId: string
-  certificateNo: string
-  adoptedAt: string
-  expiresAt: string
 }
 
 export interface TraceSection {
@@ -86,12 +79,7 @@ const PIG_STATUS_TEXTS: Readonly<Record<string, string>> = {
 }
 
 export function pigAdoptionStatusText(status: unknown): string {
-  const key = typeof status === 'string' ? status : ''
-  return Object.prototype.hasOwnProperty.call(PIG_STATUS_TEXTS, key) ? PIG_STATUS_TEXTS[key] : '暂不可寄养'
-}
-
-function storedText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  return tableText(PIG_STATUS_TEXTS, status, '暂不可寄养')
 }
 
 /**
@@ -105,13 +93,7 @@ export function readPigAdoptionContext(queryId: string, queryAdoptionId: string)
   const adoptionId = toIdString(record.adoptionId)
   const belongs = (pigId !== '' && pigId === queryId) || (adoptionId !== '' && adoptionId === queryAdoptionId)
   if (!belongs) return null
-  return {
-    pigId,
-    adoptionId,
-    certificateNo: storedText(record.certificateNo),
-    adoptedAt: storedText(record.adoptedAt),
-    expiresAt: storedText(record.expiresAt),
-  }
+  return { pigId, adoptionId, ...adoptionHandOffOf(record) }
 }
 
 export function splitTraceRecords(records: readonly TraceEvent[]): TraceSection[] {
@@ -124,19 +106,6 @@ export function splitTraceRecords(records: readonly TraceEvent[]): TraceSection[
     { title: '宰杀记录', emptyText: '暂无宰杀记录', records: records.filter((r) => r.eventType === 'SLAUGHTER') },
     { title: '物流溯源', emptyText: '暂无物流记录', records: records.filter((r) => r.eventType === 'LOGISTICS') },
   ]
-}
-
-function presentText(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return ''
-  return String(value)
-}
-
-function firstPresent(...values: unknown[]): string {
-  for (const value of values) {
-    const text = presentText(value)
-    if (text !== '') return text
-  }
-  return ''
 }
 
 /** The six sale fields of the page that the sale loader fills. */
@@ -228,16 +197,11 @@ export function createSaleShowGate(refreshSaleData: () => Promise<void>) {
   }
 }
 
-export function loginUrlFor(returnUrl: string): string {
-  return `${LOGIN_PAGE}?redirect=${encodeUri(returnUrl)}`
-}
-
 export function createPigDetailPage() {
   const scope = createPageScope()
   const adoptLock = createSubmitLock()
   const chatLock = createSubmitLock()
   const detailSequence = createRequestSequence()
-  const monitorSequence = createRequestSequence()
 
   const state = reactive({
     pigId: '',
@@ -279,9 +243,7 @@ export function createPigDetailPage() {
       return this.monitor?.playable === true
     },
     get monitorLine(): string {
-      if (this.monitorLoading) return '正在获取监控状态...'
-      if (this.monitor?.playable === true) return '监控在线，可查看实时画面'
-      return this.monitorMessage || '该猪只暂未配置可用监控'
+      return monitorLineText(this, MONITOR_FALLBACK_LINE)
     },
     get ownPath(): string {
       return this.pigCode !== ''
@@ -321,14 +283,8 @@ export function createPigDetailPage() {
     },
   })
 
-  function redirectToLogin(message: string, returnUrl: string = state.returnUrl): void {
-    toast(message)
-    scope.setTimeout(() => openPage(loginUrlFor(returnUrl)), LOGIN_DELAY_MS)
-  }
-
-  function openIdentityForm(): void {
-    toast('请先完成实名认证')
-    scope.setTimeout(() => openPage('/pages/profile-edit/profile-edit?identity=1', 'push'), PROFILE_DELAY_MS)
+  function sendToLogin(message: string, returnUrl: string = state.returnUrl): void {
+    redirectToLogin(scope, message, returnUrl)
   }
 
   const sales = createSaleDataLoader({
@@ -340,28 +296,13 @@ export function createPigDetailPage() {
   })
   const showGate = createSaleShowGate(sales.refreshSaleData)
 
-  async function loadMonitorStatus(): Promise<void> {
-    const token = monitorSequence.begin()
-    state.monitor = null
-    state.monitorMessage = ''
-    if (!state.adopterView || state.pigId === '') {
-      state.monitorLoading = false
-      return
-    }
-    state.monitorLoading = true
-    try {
-      const monitor = await fetchMonitorStatus('PIG', state.pigId)
-      if (!monitorSequence.isLatest(token)) return
-      state.monitor = monitor
-      if (monitor.playable !== true) {
-        state.monitorMessage = monitor.status === 'DISABLED' ? '监控设备已停用' : '监控视频暂时不可用'
-      }
-    } catch (error) {
-      if (monitorSequence.isLatest(token)) state.monitorMessage = monitorErrorText(error)
-    } finally {
-      if (monitorSequence.isLatest(token)) state.monitorLoading = false
-    }
-  }
+  const monitorCard = createMonitorCard({
+    type: 'PIG',
+    state,
+    resourceId: () => state.pigId,
+    shown: () => state.adopterView,
+    fallbackLine: MONITOR_FALLBACK_LINE,
+  })
 
   async function loadDetail(): Promise<void> {
     if (state.pigId === '' && state.pigCode === '') {
@@ -379,7 +320,7 @@ export function createPigDetailPage() {
       state.imageIndex = 0
       if (pig.id) state.pigId = pig.id
       if (pig.pigCode) state.pigCode = pig.pigCode
-      await Promise.all([showGate.afterInitialDetail(), loadMonitorStatus()])
+      await Promise.all([showGate.afterInitialDetail(), monitorCard.load()])
     } catch (error) {
       if (!detailSequence.isLatest(token)) return
       state.error = errorMessage(error, '猪详情加载失败')
@@ -416,50 +357,34 @@ export function createPigDetailPage() {
     const pig = state.pig
     if (!pig || state.ordering || adoptLock.busy || !state.available) return
     if (!isLoggedIn()) {
-      redirectToLogin('请先登录后寄养')
+      sendToLogin('请先登录后寄养')
       return
     }
-    await adoptLock.run(async () => {
-      state.ordering = true
-      try {
-        const user = await fetchCurrentUser()
-        if (!user.idVerified) {
-          openIdentityForm()
-          return false
-        }
-        const answer = (await createPigAdoptionOrder(state.pigId)) ?? {}
-        openPage(
-          buildAdoptionPayUrl({
-            orderId: toIdString(answer.orderId),
-            orderNo: presentText(answer.orderNo),
-            orderType: firstPresent(answer.orderType, 'PIG_ADOPTION'),
-            title: firstPresent(answer.title, pig.name, '寄养猪'),
-            amount: firstPresent(answer.totalAmount, pig.price, '0.00'),
-          }),
-          'push',
-        )
-        return true
-      } catch (error) {
-        showOrderFailure(error)
-        return false
-      } finally {
-        state.ordering = false
+    /** Only a verified user may adopt; the identity form opens for anyone else. */
+    async function order() {
+      const user = await fetchCurrentUser()
+      if (!user.idVerified) {
+        openIdentityFormSoon(scope)
+        return false as const
       }
-    })
-  }
-
-  function showOrderFailure(error: unknown): void {
-    const code = error instanceof ApiError ? error.errorCode : ''
-    if (code === 'IDENTITY_REQUIRED') openIdentityForm()
-    else if (code === 'PRICE_NOT_CONFIGURED') toast('寄养价格未配置，请稍后再试')
-    else if (code === 'RESOURCE_LOCKED') toast('猪只已被锁定，请返回刷新')
-    else if (code === 'SELF_ADOPTION_FORBIDDEN') toast('不能寄养自己发布的猪只')
-    else toast(errorMessage(error, '寄养失败'))
+      return createPigAdoptionOrder(state.pigId)
+    }
+    await runWhileBusy(
+      adoptLock,
+      (busy) => (state.ordering = busy),
+      () =>
+        placeAdoptionOrder({
+          scope,
+          order,
+          defaults: { orderType: 'PIG_ADOPTION', titles: [pig.name, '寄养猪'], amounts: [pig.price, '0.00'] },
+          refusals: { locked: '猪只已被锁定，请返回刷新', ownResource: '不能寄养自己发布的猪只', fallback: '寄养失败' },
+        }),
+    )
   }
 
   function chooseDisposal(): void {
     if (!isLoggedIn()) {
-      redirectToLogin('请先登录后处置')
+      sendToLogin('请先登录后处置')
       return
     }
     uni.showActionSheet({
@@ -476,7 +401,7 @@ export function createPigDetailPage() {
     if (method === 'SELL') {
       if (state.pigId === '') return
       if (!isLoggedIn()) {
-        redirectToLogin('请先登录后出售')
+        sendToLogin('请先登录后出售')
         return
       }
       const query = buildQueryString({ linkedPigId: state.pigId, adoptionId: state.adoptionId })
@@ -503,37 +428,21 @@ export function createPigDetailPage() {
     const pig = state.pig
     if (!pig || state.chatting || chatLock.busy) return
     if (!isLoggedIn()) {
-      redirectToLogin('请先登录后咨询')
+      sendToLogin('请先登录后咨询')
       return
     }
-    await chatLock.run(async () => {
-      state.chatting = true
-      try {
-        return await openMerchantChat({
-          merchantUserId: pig.merchantUserId,
-          title: `商家咨询：${pig.name || pig.pigCode || '猪只'}`,
-          relatedType: 'PIG_ADOPTION',
-          relatedId: state.pigId,
-          selfHint: '不能咨询自己发布的猪只',
-          missingMerchantHint: '该猪只暂未配置商家客服',
-          onError: (message: string) => toast(message),
-        })
-      } finally {
-        state.chatting = false
-      }
-    })
+    const about = { merchantUserId: pig.merchantUserId, id: state.pigId, name: pig.name || pig.pigCode }
+    await runWhileBusy(
+      chatLock,
+      (busy) => (state.chatting = busy),
+      () => openAdoptionEnquiry('PIG_ADOPTION', about),
+    )
   }
 
   function share(): void {
     const pig = state.pig
     if (!pig) return
-    sharePageWithSystem(
-      `${pig.name || '寄养猪只'} - Velmora`,
-      presentText(pig.adoptionPrice),
-      state.ownPath,
-      () => toast('已打开分享'),
-      () => toast('分享失败，请稍后重试'),
-    )
+    sharePageWithToast(`${pig.name || '寄养猪只'} - Velmora`, textOr(pig.adoptionPrice), state.ownPath)
   }
 
   function openFarm(): void {
@@ -544,21 +453,10 @@ export function createPigDetailPage() {
     }
     const farmUrl = `/pages/farm-detail/farm-detail?id=${encodeUri(farmId)}`
     if (!isLoggedIn()) {
-      redirectToLogin('请先登录后查看猪场详情', farmUrl)
+      sendToLogin('请先登录后查看猪场详情', farmUrl)
       return
     }
     openPage(farmUrl, 'push')
-  }
-
-  function watchMonitor(): void {
-    if (state.monitorLoading) return
-    if (!state.playable) {
-      toast(state.monitorLine)
-      return
-    }
-    const target = buildMonitorPageTarget('PIG', state.pigId, platformName())
-    if (target.supported) openPage(target.url, 'push')
-    else toast(target.message)
   }
 
   function previewImage(url: string, failText: string): void {
@@ -603,7 +501,7 @@ export function createPigDetailPage() {
     contactMerchant,
     share,
     openFarm,
-    watchMonitor,
+    watchMonitor: monitorCard.open,
     previewAttachment,
     previewQr,
     changeImage,

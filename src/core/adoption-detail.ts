@@ -1,0 +1,53 @@
+/**
+ * What the pig and land detail pages share: the adoption that my adoptions hand over, the
+ * wording of an adoption order's refusals and the identity form.
+ */
+import { ADOPTION_ORDER_ERROR_CODES } from '@/api/adoption'
+import { ApiError, errorMessage } from './errors'
+import { openPage } from './navigation'
+import type { PageScope } from './page-scope'
+import { toast } from './ui'
+
+export const IDENTITY_FORM_URL = '/pages/profile-edit/profile-edit?identity=1'
+const IDENTITY_FORM_DELAY_MS = 500
+
+/** The adoption's own facts in the record my adoptions stored for the detail page. */
+export interface AdoptionHandOff {
+  certificateNo: string
+  adoptedAt: string
+  expiresAt: string
+}
+
+function storedText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+export function adoptionHandOffOf(record: Record<string, unknown>): AdoptionHandOff {
+  return {
+    certificateNo: storedText(record.certificateNo),
+    adoptedAt: storedText(record.adoptedAt),
+    expiresAt: storedText(record.expiresAt),
+  }
+}
+
+/** Asks for identity verification, then opens the form unless the page is left first. */
+export function openIdentityFormSoon(scope: PageScope): void {
+  toast('请先完成实名认证')
+  scope.setTimeout(() => openPage(IDENTITY_FORM_URL, 'push'), IDENTITY_FORM_DELAY_MS)
+}
+
+/** The page's own words for a locked resource, the user's own resource and any other failure. */
+export interface AdoptionRefusalTexts {
+  locked: string
+  ownResource: string
+  fallback: string
+}
+
+export function showAdoptionOrderFailure(error: unknown, scope: PageScope, texts: AdoptionRefusalTexts): void {
+  const code = error instanceof ApiError ? error.errorCode : ''
+  if (code === ADOPTION_ORDER_ERROR_CODES.identityRequired) openIdentityFormSoon(scope)
+  else if (code === ADOPTION_ORDER_ERROR_CODES.priceNotConfigured) toast('寄养价格未配置，请稍后再试')
+  else if (code === ADOPTION_ORDER_ERROR_CODES.resourceLocked) toast(texts.locked)
+  else if (code === ADOPTION_ORDER_ERROR_CODES.selfAdoptionForbidden) toast(texts.ownResource)
+  else toast(errorMessage(error, texts.fallback))
+}

@@ -1,0 +1,49 @@
+/**
+ * Fixtures of the page logic tests: server answers in the envelope, a signed-in user, the
+ * requests sent to an address, fake timers for every test, and opening a page as uni does.
+ */
+import { afterEach, beforeEach, vi } from 'vitest'
+import { saveAuthState } from '@/core/auth'
+import { setTextSharerSource } from '@/core/share'
+import { fakeUni, flush, type FakeRequest } from './fake-uni'
+
+/** A successful answer. */
+export const ok = (data: unknown) => ({ statusCode: 200, data: { success: true, data } })
+
+/** A refusal with the server's error code (and message). */
+export const refuse = (errorCode: string, errorMessage = '') => ({
+  statusCode: 200,
+  data: { success: false, errorCode, errorMessage },
+})
+
+/** A signed-in user with a token that never expires. */
+export const login = () => saveAuthState({ accessToken: 't', userId: '1' })
+
+/** The requests sent so far whose address contains `part`. */
+export const requestsTo = (part: string) => fakeUni().requests.filter((r: FakeRequest) => r.url.includes(part))
+
+/** Every test of the calling file runs on fake timers, and a replaced share sheet is put back after it. */
+export function useFakeTimersInEachTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    setTextSharerSource(null)
+  })
+}
+
+interface OpenablePage {
+  load(query: Record<string, unknown>): Promise<void>
+  show(): unknown
+}
+
+/** The page loaded with `query` and shown, as uni opens it, once its opening load has settled. */
+export async function openWith<P extends OpenablePage>(create: () => P, query: Record<string, unknown>): Promise<P> {
+  const page = create()
+  const done = page.load(query)
+  page.show()
+  await done
+  await flush()
+  return page
+}
