@@ -38,13 +38,10 @@ export function bearerToken(request: FastifyRequest): string {
   return match ? match[1] : ''
 }
 
+/** Looking a token up never changes anything: an expired session is simply no longer honoured. */
 function sessionUser(token: string): UserRecord | undefined {
   const session = token ? state.sessions.get(token) : undefined
-  if (!session) return undefined
-  if (session.accessExpiresAt <= Date.now()) {
-    state.sessions.delete(token)
-    return undefined
-  }
+  if (!session || session.accessExpiresAt <= Date.now()) return undefined
   return findUser(session.userId)
 }
 

@@ -78,9 +78,12 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求体类型，请使用 JSON',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求体长度不正确',
+  FST_ERR_BAD_URL: '请求地址不合法',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
   FST_REQ_FILE_TOO_LARGE: '文件过大',
   FST_FILES_LIMIT: '一次只能上传一个文件',
   FST_PARTS_LIMIT: '表单字段过多',
+  FST_FIELDS_LIMIT: '表单字段过多',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请使用 multipart/form-data 上传文件',
   FST_PROTO_VIOLATION: '请求体不是合法的 JSON',
 }
@@ -90,6 +93,13 @@ const FRAMEWORK_CODES: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'INVALID_JSON',
   FST_PROTO_VIOLATION: 'INVALID_JSON',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'UNSUPPORTED_MEDIA_TYPE',
+  FST_ERR_BAD_URL: 'BAD_URL',
+  FST_ERR_MAX_PARAM_LENGTH: 'URL_TOO_LONG',
+}
+
+/** Status texts for the framework's client errors that have no code of their own (ranges of media files). */
+const STATUS_MESSAGES: Record<number, string> = {
+  416: '请求的内容范围无效',
 }
 
 export function errorHandler(error: FastifyError | DemoError, request: FastifyRequest, reply: FastifyReply) {
@@ -106,7 +116,7 @@ export function errorHandler(error: FastifyError | DemoError, request: FastifyRe
       reply,
       status,
       FRAMEWORK_CODES[code] ?? (code || 'BAD_REQUEST'),
-      FRAMEWORK_MESSAGES[code] ?? '请求无法处理',
+      FRAMEWORK_MESSAGES[code] ?? STATUS_MESSAGES[status] ?? '请求无法处理',
     )
   }
   request.log.error({ err: error }, 'unexpected failure')
@@ -120,4 +130,15 @@ export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply) {
 /** Body schema of an object with the given properties, all required unless listed otherwise. */
 export function bodySchema(properties: Record<string, object>, required: string[] = Object.keys(properties)) {
   return { body: { type: 'object', required, properties } }
+}
+
+/**
+ * Routes without a body schema take no body: nothing, or a JSON object they ignore. Any other body
+ * (an array, a bare value, text) is refused like a schema violation.
+ */
+export async function rejectNonObjectBody(request: FastifyRequest): Promise<void> {
+  if (request.routeOptions.schema?.body) return
+  const body: unknown = request.body
+  if (body === undefined || (typeof body === 'object' && body !== null && !Array.isArray(body))) return
+  throw badRequest('请求参数错误：请求体必须是 JSON 对象', 'VALIDATION_FAILED')
 }

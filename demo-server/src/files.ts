@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { badRequest, notFound } from './envelope'
+import { badRequest, DemoError, notFound } from './envelope'
 import { state } from './state'
 
 export const FILE_ROUTE = '/files/'
@@ -35,13 +35,28 @@ function imageType(filename: string, mimetype: string): { ext: string; mimetype:
 }
 
 /**
+ * The first file of a multipart request, read whole. A form the parser cannot read (no boundary,
+ * cut off mid-file) is the client's fault: a 400, not a server failure; the framework's own limits
+ * (too large, too many fields, not multipart) keep their 4xx answers.
+ */
+async function readFirstFile(request: FastifyRequest) {
+  try {
+    const part = await request.file()
+    if (!part) throw badRequest('请选择要上传的图片', 'FILE_REQUIRED')
+    return { part, data: await part.toBuffer() }
+  } catch (error) {
+    const status = (error as { statusCode?: unknown }).statusCode
+    if (error instanceof DemoError || (typeof status === 'number' && status >= 400 && status < 500)) throw error
+    throw badRequest('上传内容不完整，请重新上传', 'INVALID_MULTIPART')
+  }
+}
+
+/**
  * Reads the one picture of a multipart request (form field "file") and keeps it under
  * `<folder>/<random>.<ext>`. Answers the upload result every upload endpoint gives.
  */
 export async function receiveImage(request: FastifyRequest, ownerId: number, folder: string) {
-  const part = await request.file()
-  if (!part) throw badRequest('请选择要上传的图片', 'FILE_REQUIRED')
-  const data = await part.toBuffer()
+  const { part, data } = await readFirstFile(request)
   if (part.fieldname !== 'file') throw badRequest('请选择要上传的图片', 'FILE_REQUIRED')
   const type = imageType(part.filename, part.mimetype)
   if (!type) throw badRequest('仅支持上传 PNG、JPG、GIF、WEBP 等图片文件', 'UNSUPPORTED_FILE_TYPE')

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { opaqueToken } from './auth'
+import { DemoError } from './envelope'
 import { state } from './state'
 
 export const PUBLIC_CHANNEL_PATH = '/ws/realtime/public'
@@ -101,17 +102,29 @@ export function installRealtime(app: FastifyInstance): void {
   }
   app.decorate('realtime', hub)
 
-  app.get(PUBLIC_CHANNEL_PATH, { websocket: true }, (socket: Socket) => {
-    publicSockets.add(socket)
-    socket.on('error', () => socket.close())
-    socket.on('close', () => publicSockets.delete(socket))
+  // A plain HTTP request to a channel (no upgrade) gets the failure envelope instead of an empty 404.
+  const upgradeRequired = async () => {
+    throw new DemoError(426, 'WEBSOCKET_REQUIRED', '请使用 WebSocket 连接实时通道')
+  }
+
+  app.route({
+    method: 'GET',
+    url: PUBLIC_CHANNEL_PATH,
+    handler: upgradeRequired,
+    wsHandler: (socket: Socket) => {
+      publicSockets.add(socket)
+      socket.on('error', () => socket.close())
+      socket.on('close', () => publicSockets.delete(socket))
+    },
   })
 
-  app.get<{ Querystring: { ticket?: string } }>(
-    PRIVATE_CHANNEL_PATH,
-    { websocket: true },
-    (socket: Socket, request) => {
-      const userId = redeemTicket(String(request.query.ticket ?? ''))
+  app.route<{ Querystring: { ticket?: string | string[] } }>({
+    method: 'GET',
+    url: PRIVATE_CHANNEL_PATH,
+    handler: upgradeRequired,
+    wsHandler: (socket: Socket, request) => {
+      const raw = request.query.ticket
+      const userId = typeof raw === 'string' ? redeemTicket(raw) : undefined
       if (userId === undefined) {
         socket.close(CLOSE_POLICY, 'invalid ticket')
         return
@@ -125,5 +138,5 @@ export function installRealtime(app: FastifyInstance): void {
         if (own.size === 0 && privateSockets.get(userId) === own) privateSockets.delete(userId)
       })
     },
-  )
+  })
 }

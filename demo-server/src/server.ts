@@ -4,7 +4,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import account from './areas/account'
 import adoption from './areas/adoption'
 import appArea from './areas/app'
@@ -19,7 +19,7 @@ import pig from './areas/pig'
 import trade from './areas/trade'
 import usercenter from './areas/usercenter'
 import demo from './demo'
-import { errorHandler, notFoundHandler } from './envelope'
+import { errorHandler, notFoundHandler, rejectNonObjectBody } from './envelope'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './files'
 import { MEDIA_PREFIX, mediaRoutes } from './media'
 import { installRealtime } from './realtime'
@@ -31,10 +31,17 @@ export interface ServerOptions {
   /** a built H5 app to serve under /h5/ */
   h5Dir?: string
   logger?: FastifyServerOptions['logger']
+  /** told about every route as it is added (the tests walk them all) */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false })
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // a path with broken percent-encoding or an overlong segment gets the failure envelope too
+    frameworkErrors: errorHandler,
+  })
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
 
   // Query and path values arrive as text and may be coerced to the schema's types; JSON bodies
   // must already carry the right types, so a number sent as a string is a client error.
@@ -45,6 +52,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler)
+  app.addHook('preValidation', rejectNonObjectBody)
 
   // Like the built-in JSON parser, but an empty body (POST without data) means "no body".
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -57,6 +65,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    // a bare OPTIONS request is answered like a preflight instead of with a plain-text 400
+    strictPreflight: false,
   })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })

@@ -70,8 +70,13 @@ export async function updateMyProfile(nickname: string, avatarUrl: string): Prom
   return normalizeCurrentUser(data)
 }
 
+/** Sends the person's name trimmed; the editor has checked the 18-character card number before. */
 export async function submitIdentityVerification(realName: string, idCardNo: string): Promise<CurrentUser> {
-  const data = await requestJson({ url: '/iam/v1/users/me/identity', method: 'PUT', data: { realName, idCardNo } })
+  const data = await requestJson({
+    url: '/iam/v1/users/me/identity',
+    method: 'PUT',
+    data: { realName: realName.trim(), idCardNo },
+  })
   return normalizeCurrentUser(data)
 }
 
@@ -255,6 +260,19 @@ export function normalizeAddress(raw: unknown): Address {
 
 const ADDRESSES_PATH = '/usercenter/v1/my/addresses'
 
+/** The saved fields only: a whole `Address` handed in sends neither its id nor its region. */
+function addressBody(request: AddressRequest): Record<string, unknown> {
+  return {
+    receiverName: request.receiverName,
+    receiverMobile: request.receiverMobile,
+    province: request.province,
+    city: request.city,
+    district: request.district,
+    detailAddress: request.detailAddress,
+    defaultAddress: request.defaultAddress,
+  }
+}
+
 function addressPath(addressId: string): string {
   return `${ADDRESSES_PATH}/${encodeUri(addressId)}`
 }
@@ -264,11 +282,11 @@ export async function fetchMyAddresses(): Promise<Address[]> {
 }
 
 export async function createAddress(request: AddressRequest): Promise<Address> {
-  return normalizeAddress(await requestJson({ url: ADDRESSES_PATH, method: 'POST', data: { ...request } }))
+  return normalizeAddress(await requestJson({ url: ADDRESSES_PATH, method: 'POST', data: addressBody(request) }))
 }
 
 export async function updateAddress(addressId: string, request: AddressRequest): Promise<Address> {
-  return normalizeAddress(await requestJson({ url: addressPath(addressId), method: 'PUT', data: { ...request } }))
+  return normalizeAddress(await requestJson({ url: addressPath(addressId), method: 'PUT', data: addressBody(request) }))
 }
 
 export async function deleteAddress(addressId: string): Promise<void> {

@@ -290,6 +290,9 @@ describe('adoption calls', () => {
       data: { objectKey: 'k2', url: 'u/k2.png', previewUrl: 'p/k2.png' },
     })
     await expect(uploadInspectionPhoto('/tmp/y.jpg')).resolves.toEqual({ objectKey: 'k2', url: `${API}/u/k2.png` })
+
+    fakeUni().route('POST', '/inspections/uploads', { statusCode: 200, data: { objectKey: 0, url: '' } })
+    await expect(uploadInspectionPhoto('/tmp/z.jpg')).resolves.toEqual({ objectKey: '', url: '' })
   })
 
   it.each([
@@ -842,6 +845,8 @@ describe('adoption record rules', () => {
     [12.34, '12.3kg'],
     ['80', '80kg'],
     ['约80', '约80kg'],
+    ['约 80 ', '约 80 kg'],
+    [' 80 ', '80kg'],
     ['', '暂无'],
     [null, '暂无'],
     [undefined, '暂无'],
@@ -925,6 +930,12 @@ describe('adoption record rules', () => {
     })
   })
 
+  it('checklist entries are kept as sent: only empty ones go, none is trimmed', () => {
+    const items = ['', ' 饮水 ', ' ', '精神', null, 0]
+    expect(normalizeInspectionRecord({ checklistItems: items }).checklistItems).toEqual([' 饮水 ', ' ', '精神'])
+    expect(normalizeInspectionTask({ checklistItems: items }).checklistItems).toEqual([' 饮水 ', ' ', '精神'])
+  })
+
   it.each([
     ['WATERING', '浇水'],
     ['FERTILIZING', '施肥'],
@@ -944,6 +955,8 @@ describe('adoption record rules', () => {
     ['REGION', '区域'],
     ['CITY', '其他类型'],
     ['', '未配置'],
+    [0, '未配置'],
+    [null, '未配置'],
   ])('land level %j reads %s', (level, text) => {
     expect(landLevelText(level)).toBe(text)
     expect(normalizeAdoptedLand({ level }).levelText).toBe(text)

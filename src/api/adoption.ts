@@ -14,7 +14,6 @@ import {
   makePagedListMapper,
   mapList,
   tableText,
-  textOr,
   toIdString,
   toNumberOrZero,
   truthyText,
@@ -45,11 +44,9 @@ function mediaList(value: unknown): string[] {
   return Array.isArray(value) ? value.map((entry) => resolveMediaUrl(entry)).filter((url) => url !== '') : []
 }
 
-/** The non-blank texts of a list, unchanged; empty when the value is not a list. */
+/** The non-empty texts of a list, unchanged (not trimmed); empty when the value is not a list. */
 function filledTexts(value: unknown): string[] {
-  return Array.isArray(value)
-    ? value.filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '')
-    : []
+  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string' && entry !== '') : []
 }
 
 function regionParts(source: JsonRecord): string[] {
@@ -71,7 +68,7 @@ export function weightText(value: unknown): string {
   const text = String(value).trim()
   if (text === '') return '暂无'
   const n = typeof value === 'number' ? value : NUMBER_TEXT.test(text) ? Number(text) : NaN
-  if (!Number.isFinite(n)) return `${text}kg`
+  if (!Number.isFinite(n)) return `${String(value)}kg`
   return Number.isInteger(n) ? `${n}kg` : `${n.toFixed(1)}kg`
 }
 
@@ -93,7 +90,7 @@ export const LAND_LEVEL_TEXTS: Readonly<Record<string, string>> = {
 }
 
 export function landLevelText(level: unknown): string {
-  const code = textOr(level)
+  const code = truthyText(level)
   if (code === '') return '未配置'
   return tableText(LAND_LEVEL_TEXTS, code, '其他类型')
 }
@@ -914,5 +911,5 @@ export async function submitInspectionResult(
 
 export async function uploadInspectionPhoto(filePath: string): Promise<UploadedFile> {
   const source = asRecord(await requestUpload({ url: '/pig/v1/inspector/inspections/uploads', filePath, name: 'file' }))
-  return { objectKey: textOr(source.objectKey), url: resolveMediaUrl(source.url) || resolveMediaUrl(source.previewUrl) }
+  return { objectKey: truthyText(source.objectKey), url: resolveMediaUrl(source.url) || resolveMediaUrl(source.previewUrl) }
 }

@@ -36,7 +36,9 @@ import {
   sendThreadMessage,
   uploadFeedbackImage,
   uploadMessageImage,
+  type FeedbackRequest,
   type MessageThreadRequest,
+  type ThreadMessageRequest,
 } from './messages'
 
 // The real sanitiser by default; single tests replace its answer to see what the rewrite runs on.
@@ -117,6 +119,27 @@ const loginCalls: Row[] = [
     { contentType: 'TEXT', content: '你好' },
   ],
   [
+    'createMessageThread sends only the request fields that are set',
+    () =>
+      createMessageThread({
+        channelType: 'MERCHANT',
+        targetUserId: '8',
+        title: '咨询',
+        relatedType: undefined,
+        extra: 'x',
+      } as MessageThreadRequest),
+    'POST',
+    '/usercenter/v1/my/message-threads',
+    { channelType: 'MERCHANT', targetUserId: '8', title: '咨询' },
+  ],
+  [
+    'sendThreadMessage text without picture fields',
+    () => sendThreadMessage('3', { contentType: 'TEXT', content: '你好', objectKey: 'k' } as ThreadMessageRequest),
+    'POST',
+    '/usercenter/v1/my/message-threads/3/messages',
+    { contentType: 'TEXT', content: '你好' },
+  ],
+  [
     'sendThreadMessage picture',
     () => sendThreadMessage('3', { contentType: 'IMAGE', content: 'https://x/a.png', objectKey: 'a.png' }),
     'POST',
@@ -130,6 +153,14 @@ const loginCalls: Row[] = [
     'POST',
     '/usercenter/v1/my/feedbacks',
     { title: '闪退', content: '打开就退出', imageObjectKeys: ['k1', 'k2'] },
+  ],
+  [
+    'createFeedback sends the feedback fields only',
+    () =>
+      createFeedback({ title: '闪退', content: '打开就退出', imageObjectKeys: [], images: ['/tmp/a.png'] } as FeedbackRequest),
+    'POST',
+    '/usercenter/v1/my/feedbacks',
+    { title: '闪退', content: '打开就退出', imageObjectKeys: [] },
   ],
   ['fetchMyFeedbacks', () => fetchMyFeedbacks(), 'GET', '/usercenter/v1/my/feedbacks?limit=20&offset=0', undefined],
   [
@@ -455,6 +486,11 @@ describe('announcement HTML', () => {
       'a style ending in two semicolons',
       `<img src="a" style="color:red;;" alt="x">`,
       `<img src="a" style="color:red;${STYLE}" alt="x">`,
+    ],
+    [
+      'a style with a blank before its trailing semicolon',
+      `<img src="a" style=" color:red ; ">`,
+      `<img src="a" style="color:red ;${STYLE}">`,
     ],
     ['a single-quoted style', `<img style='border:0' src="a">`, `<img  style="border:0;${STYLE}" src="a">`],
     ['an empty style', `<img src="a" style="">`, `<img src="a" style="${STYLE}">`],

@@ -78,7 +78,7 @@ export function applyFullWidthImageStyle(tag: string): string {
     .trim()
   const style = STYLE_ATTRIBUTE.exec(inside)
   if (style) {
-    const old = (style[1] ?? style[2] ?? '').trim().replace(/;+$/, '').trim().replace(/"/g, '&quot;')
+    const old = (style[1] ?? style[2] ?? '').trim().replace(/;+$/, '').replace(/"/g, '&quot;')
     const merged = old === '' ? FULL_WIDTH_IMAGE_STYLE : `${old};${FULL_WIDTH_IMAGE_STYLE}`
     inside = inside.slice(0, style.index) + ` style="${merged}"` + inside.slice(style.index + style[0].length)
   } else {
@@ -230,7 +230,7 @@ export function messageSenderTypeName(senderType: unknown): string {
   return '用户'
 }
 
-/** The first character of the trimmed name; "用" for an empty name. */
+/** The first character of the trimmed name (a pair of UTF-16 units stays whole); "用" for an empty name. */
 export function avatarLetterOf(name: unknown): string {
   const first = Array.from(textOr(name).trim())[0]
   return first ?? '用'
@@ -291,12 +291,25 @@ export async function fetchMyMessageThreads(limit = 20, offset = 0): Promise<Mes
   return mapList(await requestJson({ url: withQuery(THREADS_PATH, { limit, offset }) }), normalizeMessageThread)
 }
 
+const THREAD_REQUEST_FIELDS = ['channelType', 'targetUserId', 'title', 'relatedType', 'relatedId'] as const
+
+/** The request's own fields that are set; an empty record when there is no request. */
+function threadRequestBody(request: MessageThreadRequest | undefined): Record<string, unknown> {
+  const body: Record<string, unknown> = {}
+  if (!request) return body
+  for (const key of THREAD_REQUEST_FIELDS) {
+    const value = request[key]
+    if (value !== undefined && value !== null) body[key] = value
+  }
+  return body
+}
+
 /**
  * Creates or reopens a conversation and pushes the chat page for it on top, titled with the
  * thread's title, else the title asked for. Callers do not open the chat page themselves.
  */
 export async function createMessageThread(request?: MessageThreadRequest): Promise<MessageThread> {
-  const body = { ...(request ?? {}) }
+  const body = threadRequestBody(request)
   const data = await requestJson({ url: THREADS_PATH, method: 'POST', data: body })
   const thread = normalizeMessageThread(data)
   const title = textOr(asRecord(data).title) || textOr(request?.title) || thread.title
@@ -316,7 +329,11 @@ export async function fetchThreadMessages(
 
 /** Answers the stored message. */
 export async function sendThreadMessage(threadId: string, request: ThreadMessageRequest): Promise<ThreadMessage> {
-  const data = await requestJson({ url: `${threadPath(threadId)}/messages`, method: 'POST', data: { ...request } })
+  const body: Record<string, unknown> =
+    request.contentType === 'IMAGE'
+      ? { contentType: 'IMAGE', content: request.content, objectKey: request.objectKey }
+      : { contentType: request.contentType, content: request.content }
+  const data = await requestJson({ url: `${threadPath(threadId)}/messages`, method: 'POST', data: body })
   return normalizeThreadMessage(data)
 }
 
@@ -358,7 +375,10 @@ const MERCHANT_CHAT_TITLE_LIMIT = 40
 /** The server's refusal of a target that is not a merchant of this user's choosing. */
 const INVALID_MERCHANT_MESSAGE = '请选择有效的商户'
 
-/** The title trimmed, "商家咨询" when empty, cut to 40 UTF-16 units with "..." (never inside a surrogate pair). */
+/**
+ * The title trimmed, "商家咨询" when empty, longer ones cut to 40 UTF-16 units and "...". A cut
+ * never splits a surrogate pair: half a character cannot be URI-encoded for the chat address.
+ */
 export function merchantChatTitle(title: unknown): string {
   const text = textOr(title).trim()
   if (text === '') return MERCHANT_CHAT_DEFAULT_TITLE
@@ -599,7 +619,7 @@ export function normalizeFeedbackRecord(raw: unknown): FeedbackRecord {
   }
 }
 
-/** The feedback page: the requested limit and offset stand in for missing or 0 values. */
+/** A feedback page as the server sent it. */
 const mapFeedbackPage = makePagedListMapper(normalizeFeedbackRecord)
 
 /** A feedback page; the requested limit and offset stand in for missing or 0 values. */
@@ -623,7 +643,8 @@ export async function uploadFeedbackImage(filePath: string): Promise<UploadedFil
 }
 
 export async function createFeedback(request: FeedbackRequest): Promise<FeedbackRecord> {
-  return normalizeFeedbackRecord(await requestJson({ url: FEEDBACKS_PATH, method: 'POST', data: { ...request } }))
+  const body = { title: request.title, content: request.content, imageObjectKeys: request.imageObjectKeys }
+  return normalizeFeedbackRecord(await requestJson({ url: FEEDBACKS_PATH, method: 'POST', data: body }))
 }
 
 export async function fetchMyFeedbacks(limit = 20, offset = 0): Promise<PagedList<FeedbackRecord>> {

@@ -208,6 +208,44 @@ describe('pay records', () => {
     expect(normalizePrepayResult({ paymentParams: value }).paymentParams).toEqual(expected)
   })
 
+  it.each([0, false])('text fields count %j as missing, unlike the ids', (value) => {
+    const prepay = normalizePrepayResult({
+      payOrderId: value,
+      payOrderNo: value,
+      tradeOrderNo: value,
+      channel: value,
+      provider: value,
+      clientType: value,
+      status: value,
+    })
+    expect(prepay).toMatchObject({ payOrderNo: '', tradeOrderNo: '', channel: '', provider: '', clientType: '', status: '' })
+    expect(prepay.payOrderId).toBe(String(value))
+    const order = normalizePayOrder({
+      payOrderNo: value,
+      bizOrderNo: value,
+      channel: value,
+      provider: value,
+      clientType: value,
+      status: value,
+      channelTradeNo: value,
+      lastCallbackStatus: value,
+      lastErrorCode: value,
+      lastErrorMessage: value,
+    })
+    expect(order).toMatchObject({
+      payOrderNo: '',
+      bizOrderNo: '',
+      channel: '',
+      provider: '',
+      clientType: '',
+      status: '',
+      channelTradeNo: '',
+      lastCallbackStatus: '',
+      lastErrorCode: '',
+      lastErrorMessage: '',
+    })
+  })
+
   it('gives ids as text, 0 included', () => {
     expect(normalizePrepayResult({ payOrderId: 0 }).payOrderId).toBe('0')
     expect(normalizePayOrder({ payOrderId: 0, bizOrderId: 77 })).toMatchObject({ payOrderId: '0', bizOrderId: '77' })

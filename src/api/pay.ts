@@ -4,7 +4,7 @@
  */
 import { formatDateTime } from '@/core/format'
 import { requestJson } from '@/core/request'
-import { asRecord, encodeUri, formatMoney, isRecord, textOr, toIdString } from '@/core/values'
+import { asRecord, encodeUri, formatMoney, isRecord, toIdString, truthyText } from '@/core/values'
 
 export type PayChannel = 'WECHAT' | 'ALIPAY'
 
@@ -59,13 +59,13 @@ export function normalizePrepayResult(raw: unknown): PrepayResult {
   const source = asRecord(raw)
   return {
     payOrderId: toIdString(source.payOrderId),
-    payOrderNo: textOr(source.payOrderNo),
+    payOrderNo: truthyText(source.payOrderNo),
     tradeOrderId: toIdString(source.tradeOrderId),
-    tradeOrderNo: textOr(source.tradeOrderNo),
-    channel: textOr(source.channel),
-    provider: textOr(source.provider),
-    clientType: textOr(source.clientType),
-    status: textOr(source.status),
+    tradeOrderNo: truthyText(source.tradeOrderNo),
+    channel: truthyText(source.channel),
+    provider: truthyText(source.provider),
+    clientType: truthyText(source.clientType),
+    status: truthyText(source.status),
     amount: formatMoney(source.amount),
     paymentParams: isRecord(source.paymentParams) ? source.paymentParams : {},
     localSimulationAvailable: Boolean(source.localSimulationAvailable),
@@ -77,18 +77,18 @@ export function normalizePayOrder(raw: unknown): PayOrder {
   const source = asRecord(raw)
   return {
     payOrderId: toIdString(source.payOrderId),
-    payOrderNo: textOr(source.payOrderNo),
+    payOrderNo: truthyText(source.payOrderNo),
     bizOrderId: toIdString(source.bizOrderId),
-    bizOrderNo: textOr(source.bizOrderNo),
+    bizOrderNo: truthyText(source.bizOrderNo),
     amount: formatMoney(source.amount),
-    channel: textOr(source.channel),
-    provider: textOr(source.provider),
-    clientType: textOr(source.clientType),
-    status: textOr(source.status),
-    channelTradeNo: textOr(source.channelTradeNo),
-    lastCallbackStatus: textOr(source.lastCallbackStatus),
-    lastErrorCode: textOr(source.lastErrorCode),
-    lastErrorMessage: textOr(source.lastErrorMessage),
+    channel: truthyText(source.channel),
+    provider: truthyText(source.provider),
+    clientType: truthyText(source.clientType),
+    status: truthyText(source.status),
+    channelTradeNo: truthyText(source.channelTradeNo),
+    lastCallbackStatus: truthyText(source.lastCallbackStatus),
+    lastErrorCode: truthyText(source.lastErrorCode),
+    lastErrorMessage: truthyText(source.lastErrorMessage),
     paidAt: formatDateTime(source.paidAt),
     createdAt: formatDateTime(source.createdAt),
     updatedAt: formatDateTime(source.updatedAt),

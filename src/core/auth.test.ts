@@ -40,6 +40,7 @@ describe('isAccessTokenExpired', () => {
     ['blank text', '   ', false],
     ['not a number', Number.NaN, false],
     ['infinity', Number.POSITIVE_INFINITY, false],
+    ['minus infinity (seconds, long past)', Number.NEGATIVE_INFINITY, true],
     ['a record', { at: 1 }, false],
   ])('%s → %s', (_label, expiry, expected) => {
     expect(isAccessTokenExpired(expiry, NOW)).toBe(expected)

@@ -109,7 +109,7 @@ export function clearAuthState(): void {
 export function isAccessTokenExpired(expiry: unknown, now: number = Date.now()): boolean {
   if (expiry === null || expiry === undefined || expiry === '') return false
   if (typeof expiry === 'number') {
-    if (!Number.isFinite(expiry)) return false
+    if (Number.isNaN(expiry)) return false
     const ms = expiry < SECONDS_LIMIT ? expiry * 1000 : expiry
     return ms <= now + EXPIRY_MARGIN_MS
   }

@@ -33,6 +33,8 @@ describe('parseDate', () => {
     ['2026-03-05T10:20:30.123456Z', Date.UTC(2026, 2, 5, 10, 20, 30, 123)],
     ['2026-03-05 10:20:30+08:00', Date.UTC(2026, 2, 5, 2, 20, 30)],
     ['2026-03-05T10:20:30-0130', Date.UTC(2026, 2, 5, 11, 50, 30)],
+    ['2026-03-05T10:20:30+08', Date.UTC(2026, 2, 5, 2, 20, 30)],
+    ['2026-03-05 10:20-05', Date.UTC(2026, 2, 5, 15, 20, 0)],
     ['2026-03-05T10:20:30', Date.UTC(2026, 2, 5, 2, 20, 30)],
     ['2026-03-05 10:20', Date.UTC(2026, 2, 5, 2, 20, 0)],
     ['2026-03-05', Date.UTC(2026, 2, 5)],
@@ -133,6 +135,7 @@ describe('pad2 and padClockPart', () => {
     [9, '09'],
     [100, '100'],
     [-3, '00'],
+    [Number.NaN, '00'],
   ])('padClockPart(%j) gives %j', (value, expected) => {
     expect(padClockPart(value)).toBe(expected)
   })
@@ -170,5 +173,10 @@ describe('countdown', () => {
     ['broken', 0],
   ])('remainingMs(%j) gives %j', (expiry, expected) => {
     expect(remainingMs(expiry, NOW)).toBe(expected)
+  })
+
+  it('gives no time left, never a broken clock, for a "now" that is no time', () => {
+    expect(remainingMs(at(5000), Number.NaN)).toBe(0)
+    expect(countdownText(at(5000), Number.NaN)).toBe('00:00')
   })
 })

@@ -1,7 +1,7 @@
 /** Date, time and countdown texts in the phone's local time. Never throw. */
 
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?\s*(Z|[+-]\d{2}:?\d{2})?)?$/i
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i
 
 export function parseDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value
@@ -27,7 +27,7 @@ export function parseDate(value: unknown): Date | null {
       if (zone.toUpperCase() !== 'Z') {
         const sign = zone[0] === '-' ? -1 : 1
         const digits = zone.slice(1).replace(':', '')
-        time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4))) * 60000
+        time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0)) * 60000
       }
       return validDate(new Date(time), year, month, day, Number(h), Number(mi), Number(s ?? 0))
     }
@@ -95,11 +95,13 @@ export function remainingMs(expiry: unknown, now: number = Date.now()): number {
   if (isEmpty(expiry)) return 0
   const date = parseDate(typeof expiry === 'number' ? expiry : textOf(expiry))
   if (!date) return 0
-  return Math.max(0, date.getTime() - now)
+  const left = date.getTime() - now
+  // a "now" that is no time gives no time left either
+  return left > 0 ? left : 0
 }
 
 export function padClockPart(value: number): string {
-  return String(Math.max(value, 0)).padStart(2, '0')
+  return String(value > 0 ? value : 0).padStart(2, '0')
 }
 
 export function countdownText(expiry: unknown, now: number = Date.now()): string {

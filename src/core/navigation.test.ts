@@ -95,6 +95,12 @@ describe('currentPageUrl', () => {
     expect(currentPageUrl()).toBe('/pages/chat/chat?threadId=t%25201&title=A')
   })
 
+  it('keeps the page when a query value is a broken text', () => {
+    fakeUni().setPages(['/pages/chat/chat'])
+    fakeUni().pages[0].options = { title: 'a\uD800' }
+    expect(currentPageUrl()).toBe('/pages/chat/chat?title=a%EF%BF%BD')
+  })
+
   it('gives the empty text without pages or when the stack cannot be read', () => {
     fakeUni().setPages([])
     expect(currentPageUrl()).toBe('')

@@ -1,3 +1,5 @@
+import { encodeUri } from './values'
+
 export const TAB_PAGE_PATHS: readonly string[] = [
   '/pages/home/home',
   '/pages/my-orders/my-orders',
@@ -50,7 +52,7 @@ export function currentPageUrl(): string {
     const top = pages[pages.length - 1] as { route?: string; options?: Record<string, string> } | undefined
     if (!top || !top.route) return ''
     const query = Object.entries(top.options ?? {})
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .map(([k, v]) => `${encodeUri(k)}=${encodeUri(v)}`)
       .join('&')
     return `/${top.route}${query ? `?${query}` : ''}`
   } catch {

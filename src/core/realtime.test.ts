@@ -24,6 +24,8 @@ class ManualSocket implements RealtimeSocket {
   readonly closeCalls: number[] = []
   readonly sent: string[] = []
   sendFails = false
+  /** how a close call answers: it reports back, throws, or never reports back */
+  closeAnswer: 'report' | 'throw' | 'silent' = 'report'
   private handlers: Record<'open' | 'message' | 'error' | 'close', ((r: never) => void)[]> = { open: [], message: [], error: [], close: [] }
   constructor(readonly url: string) {}
   onOpen(h: () => void) {
@@ -44,6 +46,8 @@ class ManualSocket implements RealtimeSocket {
   }
   close(o: { success?: () => void; complete?: () => void }) {
     this.closeCalls.push(Date.now())
+    if (this.closeAnswer === 'throw') throw new Error('close failed')
+    if (this.closeAnswer === 'silent') return
     void Promise.resolve().then(() => {
       o.success?.()
       o.complete?.()
@@ -193,6 +197,20 @@ describe('reconnecting', () => {
     expect(a.statuses.at(-1)).toBe('CONNECTING')
   })
 
+  it('the last unsubscribe stops a pending reconnection; the next subscriber connects at once', async () => {
+    const connection = createRealtimeConnection({ mode: 'PUBLIC' })
+    const leave = connection.subscribe({})
+    fakeUni().lastSocket()!.close(1006)
+    leave()
+    await advance(500)
+    const b = recorder()
+    connection.subscribe(b)
+    expect(b.statuses).toEqual(['CLOSED', 'CONNECTING'])
+    expect(fakeUni().sockets).toHaveLength(2)
+    await advance(60000)
+    expect(fakeUni().sockets).toHaveLength(2)
+  })
+
   it('retries a connect that throws', async () => {
     let calls = 0
     const sockets: ManualSocket[] = []
@@ -257,6 +275,65 @@ describe('closing', () => {
     expect(sockets).toHaveLength(2)
   })
 
+  it.each([
+    ['throws', 'throw', [0, 1000, 2000], 6],
+    ['never reports back', 'silent', [0], 1],
+  ] as const)('a close call that %s', async (_label, answer, offsets, afterNewSubscriber) => {
+    const { connection, sockets } = manualConnection()
+    const leave = connection.subscribe({})
+    const socket = sockets[0]
+    socket.closeAnswer = answer
+    socket.fire('open')
+    const start = Date.now()
+    expect(() => leave()).not.toThrow()
+    await advance(10000)
+    expect(socket.closeCalls.map((t) => t - start)).toEqual(offsets)
+
+    // a new first subscriber restarts a close that gave up, never one still waiting for its answer
+    connection.subscribe({})
+    await advance(10000)
+    expect(socket.closeCalls).toHaveLength(afterNewSubscriber)
+    expect(sockets).toHaveLength(1)
+  })
+
+  it('a subscriber joining while a close retry is pending adds no close call', async () => {
+    const { connection, sockets } = manualConnection()
+    const leave = connection.subscribe({})
+    sockets[0].fire('open')
+    const start = Date.now()
+    leave()
+    await advance(500)
+    connection.subscribe({})
+    await advance(10000)
+    expect(sockets[0].closeCalls.map((t) => t - start)).toEqual([0, 1000, 2000])
+  })
+
+  it('late callbacks of a replaced socket change nothing', async () => {
+    const { connection, sockets } = manualConnection()
+    const a = recorder()
+    connection.subscribe(a)
+    sockets[0].fire('open')
+    sockets[0].fire('close')
+    await advance(1000)
+    sockets[1].fire('open')
+    const seen = a.statuses.length
+
+    sockets[0].fire('open')
+    sockets[0].fire('message', { eventId: 'late', type: 'X' })
+    sockets[0].fire('error')
+    sockets[0].fire('close')
+    expect(a.statuses.slice(seen)).toEqual([])
+    expect(a.events).toEqual([])
+    expect(sockets[1].closeCalls).toEqual([])
+
+    // the old socket's message did not use up its id
+    sockets[1].fire('message', { eventId: 'late', type: 'X' })
+    expect(a.events).toHaveLength(1)
+    await advance(120000)
+    expect(sockets).toHaveLength(2)
+    expect(a.statuses.at(-1)).toBe('OPEN')
+  })
+
   it('ignores open and messages of a socket that is being closed', async () => {
     const { connection, sockets } = manualConnection()
     const a = recorder()
@@ -306,6 +383,8 @@ describe('the private channel', () => {
     await flush()
     const ticketRequest = fakeUni().requests[0]
     expect(ticketRequest.method).toBe('POST')
+    expect(ticketRequest.url).toBe('http://127.0.0.1:8080/api/usercenter/v1/realtime/tickets')
+    expect(ticketRequest.data).toBeUndefined()
     expect(ticketRequest.header.Authorization).toBe('Bearer bearer-secret')
     expect(fakeUni().lastSocket()!.url).toBe('ws://127.0.0.1:8080/ws/realtime/private?ticket=tk%201')
 

@@ -93,6 +93,13 @@ describe('what a call sends', () => {
     expect(fakeUni().lastRequest()).toMatchObject({ method: 'POST', data: { remark: null, items: [1] } })
   })
 
+  it('counts a lower-case authorization field as carried when the other one is empty', async () => {
+    answerAll(200, { success: true, data: 'ok' })
+    const header = { Authorization: '', authorization: 'Bearer own' }
+    await expect(requestJson({ url: '/iam/v1/users/me', header })).resolves.toBe('ok')
+    expect(fakeUni().lastRequest()!.header).toEqual(header)
+  })
+
   it('joins an /api/ path to the base without doubling it and keeps an absolute API URL', async () => {
     login()
     answerAll(200, {})
@@ -190,6 +197,15 @@ describe('401 answers', () => {
     const error = await failureOf(requestJson({ url: '/x' }))
     expect(error).toMatchObject({ message: '登录已失效，请重新登录', statusCode: 401, errorCode: 'UNAUTHORIZED' })
     expect(hasSession()).toBe(false)
+  })
+
+  it('count a bare "Bearer " header as a carried token for the message, and leave the stored session alone', async () => {
+    login('t1')
+    answerAll(401, { errorMessage: 'nope' })
+    const error = await failureOf(requestJson({ url: '/x', header: { Authorization: 'Bearer ' } }))
+    expect(fakeUni().lastRequest()!.header.Authorization).toBe('Bearer ')
+    expect(error).toMatchObject({ message: '登录已失效，请重新登录', statusCode: 401 })
+    expect(getAccessToken()).toBe('t1')
   })
 
   it('keep the session when the caller opts out, with the same message', async () => {
@@ -413,6 +429,9 @@ describe('hasAuthorization', () => {
     [{ Authorization: 'Bearer a' }, true],
     [{ authorization: 'Bearer a' }, true],
     [{ Authorization: '' }, false],
+    [{ Authorization: '', authorization: 'Bearer a' }, true],
+    [{ Authorization: 'Bearer a', authorization: '' }, true],
+    [{ Authorization: '', authorization: '' }, false],
     [{ 'X-Other': 'a' }, false],
     [{}, false],
     [null, false],

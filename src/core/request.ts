@@ -25,15 +25,22 @@ export interface UploadOptions {
   clearAuthOnUnauthorized?: boolean
 }
 
+function filledText(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** The header's non-empty `Authorization` (or, failing that, `authorization`) field, else the empty text. */
+function authorizationOf(header: Record<string, unknown> | null | undefined): string {
+  if (!header) return ''
+  return filledText(header.Authorization) || filledText(header.authorization)
+}
+
 export function hasAuthorization(header: Record<string, unknown> | null | undefined): boolean {
-  if (!header) return false
-  const value = header.Authorization ?? header.authorization
-  return typeof value === 'string' && value !== ''
+  return authorizationOf(header) !== ''
 }
 
 function carriedToken(header: Record<string, string>): string {
-  const value = header.Authorization ?? header.authorization ?? ''
-  return value.replace(/^Bearer\s+/i, '')
+  return authorizationOf(header).replace(/^Bearer\s+/i, '')
 }
 
 function withoutAuthorization(header: Record<string, string>): Record<string, string> {
@@ -46,6 +53,9 @@ function withoutAuthorization(header: Record<string, string>): Record<string, st
 interface Prepared {
   url: string
   header: Record<string, string>
+  /** whether the call carries an `Authorization` header */
+  carried: boolean
+  /** the token it carries, without the "Bearer " prefix */
   token: string
 }
 
@@ -55,9 +65,9 @@ function prepare(options: { url: string; header?: Record<string, string>; auth?:
   const url = resolveApiUrl(options.url)
   let header: Record<string, string> = auth ? { ...buildAuthHeader(), ...(options.header ?? {}) } : { ...(options.header ?? {}) }
   if (!isApiOrigin(url)) header = withoutAuthorization(header)
-  const token = hasAuthorization(header) ? carriedToken(header) : ''
-  if (auth && !hasAuthorization(header)) return new ApiError('请先登录', 401, 'AUTH_REQUIRED')
-  return { url, header, token }
+  const carried = hasAuthorization(header)
+  if (auth && !carried) return new ApiError('请先登录', 401, 'AUTH_REQUIRED')
+  return { url, header, carried, token: carriedToken(header) }
 }
 
 function fieldText(body: unknown, key: string): string {
@@ -69,13 +79,14 @@ function fieldText(body: unknown, key: string): string {
 interface ReplyRules {
   auth: boolean
   clearAuthOnUnauthorized: boolean
+  carried: boolean
   token: string
   failText: string
 }
 
 /** The envelope and status rules shared by JSON requests and uploads. */
 function settleReply(status: number, body: unknown, rules: ReplyRules): unknown {
-  const carried = rules.token !== ''
+  const carried = rules.carried
   if (rules.auth && rules.clearAuthOnUnauthorized && carried && status === 401) {
     clearAuthStateIfToken(rules.token)
   }
@@ -115,6 +126,7 @@ export function requestJson<T = unknown>(options: RequestOptions): Promise<T> {
   const rules: ReplyRules = {
     auth: options.auth !== false,
     clearAuthOnUnauthorized: options.clearAuthOnUnauthorized !== false,
+    carried: prepared.carried,
     token: prepared.token,
     failText: '请求失败',
   }
@@ -174,6 +186,7 @@ export function requestUpload<T = unknown>(options: UploadOptions): Promise<T> {
   const rules: ReplyRules = {
     auth: options.auth !== false,
     clearAuthOnUnauthorized: options.clearAuthOnUnauthorized !== false,
+    carried: prepared.carried,
     token: prepared.token,
     failText: '上传失败',
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   buildQueryString,
+  encodeUri,
   firstText,
   formatMoney,
   makePagedListMapper,
@@ -105,6 +106,12 @@ describe('buildQueryString', () => {
     [{}, ''],
   ])('%j gives %s', (record, expected) => {
     expect(buildQueryString(record)).toBe(expected)
+  })
+
+  it('encodes a broken text (an unpaired surrogate) with U+FFFD instead of failing', () => {
+    expect(buildQueryString({ keyword: 'a\uD800b', tail: '\uDC00' })).toBe('keyword=a%EF%BF%BDb&tail=%EF%BF%BD')
+    expect(buildQueryString({ emoji: '\uD83D\uDC37' })).toBe('emoji=%F0%9F%90%B7')
+    expect(encodeUri('\uD83D')).toBe('%EF%BF%BD')
   })
 
   it('keeps the order of the fields', () => {

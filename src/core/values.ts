@@ -69,9 +69,35 @@ export function tableText(table: Readonly<Record<string, string>>, key: unknown,
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : fallback
 }
 
-/** Percent-encoding of keys, values and path segments (unreserved: A-Z a-z 0-9 - _ . ! ~ * ' ( )). */
+/** The text with every unpaired surrogate (which has no UTF-8 form) replaced by U+FFFD. */
+function wellFormed(text: string): string {
+  if (!/[\uD800-\uDFFF]/.test(text)) return text
+  let out = ''
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i)
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1)
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1]
+        i += 1
+      } else {
+        out += '\uFFFD'
+      }
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      out += '\uFFFD'
+    } else {
+      out += text[i]
+    }
+  }
+  return out
+}
+
+/**
+ * Percent-encoding of keys, values and path segments as UTF-8 (unreserved: A-Z a-z 0-9 - _ . ! ~ * ' ( )).
+ * A broken text (an unpaired surrogate) is encoded with U+FFFD in its place instead of failing.
+ */
 export function encodeUri(value: unknown): string {
-  return encodeURIComponent(value === null || value === undefined ? '' : String(value))
+  return encodeURIComponent(wellFormed(value === null || value === undefined ? '' : String(value)))
 }
 
 /** Query text from a record, without a leading "?". Empty and missing values are left out. */

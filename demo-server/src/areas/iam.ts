@@ -9,6 +9,8 @@ export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 const ID_CARD_PATTERN = /^[1-9]\d{16}[0-9Xx]$/
 const NICKNAME_MAX = 20
+const PASSWORD_MAX = 64
+const AVATAR_URL_MAX = 500
 
 const text = { type: 'string' }
 const PURPOSES = ['LOGIN', 'REGISTER'] as const
@@ -64,6 +66,7 @@ function cleanNickname(raw: string, fallback: string): string {
 function cleanAvatar(raw: string, user: UserRecord): string {
   const value = raw.trim()
   if (!value || value === user.avatarUrl) return value
+  if (value.length > AVATAR_URL_MAX) throw badRequest('头像地址不合法，请重新上传', 'INVALID_AVATAR')
   const upload = state.files.get(objectKeyOf(value))
   if (upload && upload.ownerId === user.id) return fileUrl(objectKeyOf(value))
   if (/^https?:\/\/\S+$/i.test(value) || value.startsWith('/static/')) return value
@@ -124,6 +127,7 @@ const iam: FastifyPluginAsync = async (app) => {
       if (!passwordAcceptable(password)) {
         throw badRequest('密码至少8位，并包含大写字母、小写字母和数字', 'WEAK_PASSWORD')
       }
+      if (password.length > PASSWORD_MAX) throw badRequest(`密码不能超过${PASSWORD_MAX}个字符`, 'WEAK_PASSWORD')
       const nickname = cleanNickname(request.body.nickname ?? '', `用户${mobile.slice(-4)}`)
       const inviteCode = (request.body.inviteCode ?? '').trim().toUpperCase()
       const inviter = inviteCode ? state.users.find((user) => user.inviteCode === inviteCode) : undefined

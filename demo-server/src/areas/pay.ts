@@ -9,6 +9,7 @@ import { nextId, state, type PayOrderRecord, type TradeOrderRecord, type UserRec
 const CHANNELS = ['WECHAT', 'ALIPAY'] as const
 type Channel = (typeof CHANNELS)[number]
 const CLIENT_TYPES = ['APP', 'H5', 'MINI_PROGRAM'] as const
+const CHANNEL_TRADE_NO_MAX = 64
 
 /** The provider names of the phone's payment services. */
 const PROVIDERS: Record<Channel, string> = { WECHAT: 'wxpay', ALIPAY: 'alipay' }
@@ -164,6 +165,9 @@ const pay: FastifyPluginAsync = async (app) => {
       const raw = (body as { channelTradeNo?: unknown } | undefined)?.channelTradeNo
       if (raw !== undefined && typeof raw !== 'string') {
         throw badRequest('请求参数错误：channelTradeNo 应为文本', 'VALIDATION_FAILED')
+      }
+      if (raw !== undefined && raw.trim().length > CHANNEL_TRADE_NO_MAX) {
+        throw badRequest('请求参数错误：channelTradeNo 格式不正确', 'VALIDATION_FAILED')
       }
       const payOrder = ownPayOrder(user, request.params.payOrderId)
       if (payOrder.status === 'SUCCESS') return ok(payOrderAnswer(payOrder))
