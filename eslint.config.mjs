@@ -19,7 +19,15 @@ export default tseslint.config(
   },
   {
     languageOptions: {
-      globals: { ...globals.browser, ...globals.node, uni: 'readonly', plus: 'readonly', getCurrentPages: 'readonly', __APP_SETTINGS__: 'readonly', __TEST_PROBE__: 'readonly' },
+      globals: {
+        ...globals.browser,
+        ...globals.node,
+        uni: 'readonly',
+        plus: 'readonly',
+        getCurrentPages: 'readonly',
+        __APP_SETTINGS__: 'readonly',
+        __TEST_PROBE__: 'readonly',
+      },
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

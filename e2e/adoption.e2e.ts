@@ -27,7 +27,10 @@ async function startAs(page: Page, mobile: string): Promise<string> {
 }
 
 async function certificatesOf(token: string): Promise<Certificate[]> {
-  const page = await api<{ items?: Certificate[]; list?: Certificate[] } | Certificate[]>('/usercenter/v1/my/certificates?limit=50&offset=0', { token })
+  const page = await api<{ items?: Certificate[]; list?: Certificate[] } | Certificate[]>(
+    '/usercenter/v1/my/certificates?limit=50&offset=0',
+    { token },
+  )
   return Array.isArray(page) ? page : (page.items ?? page.list ?? [])
 }
 
@@ -101,7 +104,9 @@ describe('adoption road in the browser', () => {
       await page.locator('input[type="number"]').first().fill(ADOPTER)
       await page.getByText('获取验证码').click()
       // the demo back-end answers with the code, and the page fills it in
-      await expect.poll(() => page.locator('input[type="number"]').nth(1).inputValue(), { timeout: 10000 }).toMatch(/^\d{4,6}$/)
+      await expect
+        .poll(() => page.locator('input[type="number"]').nth(1).inputValue(), { timeout: 10000 })
+        .toMatch(/^\d{4,6}$/)
       await page.locator('.agree__box').click()
       await page.locator('uni-button.submit').click()
 

@@ -24,7 +24,14 @@ export async function launchBrowser(): Promise<Browser> {
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   return browser
 }
@@ -76,7 +83,10 @@ export async function resetDemo(): Promise<void> {
   if (!res.ok) throw new Error(`reset failed: ${res.status}`)
 }
 
-export async function api<T = unknown>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
+export async function api<T = unknown>(
+  path: string,
+  init: { method?: string; body?: unknown; token?: string } = {},
+): Promise<T> {
   const res = await fetch(`${E2E_API}${path}`, {
     method: init.method ?? (init.body ? 'POST' : 'GET'),
     headers: {

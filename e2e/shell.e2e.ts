@@ -58,7 +58,11 @@ describe('app shell in the browser', () => {
       await page.getByText('一、账号注册与使用').waitFor()
       await page.waitForTimeout(500)
       expect(await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBeUndefined()
-      expect(await page.locator('script:not([src])').evaluateAll((nodes) => nodes.some((n) => n.textContent?.includes('__injected')))).toBe(false)
+      expect(
+        await page
+          .locator('script:not([src])')
+          .evaluateAll((nodes) => nodes.some((n) => n.textContent?.includes('__injected'))),
+      ).toBe(false)
       await expect.poll(() => page.locator('a[href^="javascript"]').count()).toBe(0)
     })
   })
@@ -117,9 +121,15 @@ describe('app shell in the browser', () => {
       await expect.poll(async () => (await seen()).publicStatus.at(-1), { timeout: 10000 }).toBe('OPEN')
       await expect.poll(async () => (await seen()).privateStatus.at(-1), { timeout: 10000 }).toBe('OPEN')
 
-      await api('/__demo/events/public', { body: { type: 'INTERACTION_MESSAGE_PUBLISHED', resource: { messageId: 1 } } })
-      await api('/__demo/events/private', { body: { userId: 10001, type: 'MESSAGE_CREATED', resource: { threadId: 1 } } })
-      await expect.poll(async () => (await seen()).public, { timeout: 10000 }).toEqual(['INTERACTION_MESSAGE_PUBLISHED'])
+      await api('/__demo/events/public', {
+        body: { type: 'INTERACTION_MESSAGE_PUBLISHED', resource: { messageId: 1 } },
+      })
+      await api('/__demo/events/private', {
+        body: { userId: 10001, type: 'MESSAGE_CREATED', resource: { threadId: 1 } },
+      })
+      await expect
+        .poll(async () => (await seen()).public, { timeout: 10000 })
+        .toEqual(['INTERACTION_MESSAGE_PUBLISHED'])
       await expect.poll(async () => (await seen()).private, { timeout: 10000 }).toEqual(['MESSAGE_CREATED'])
     })
   })

@@ -4,7 +4,10 @@ import { spawnSync } from 'node:child_process'
 
 export function ensureInstalled() {
   const marker = 'node_modules/.package-lock.json'
-  const fresh = existsSync(marker) && existsSync('package-lock.json') && statSync(marker).mtimeMs >= statSync('package-lock.json').mtimeMs
+  const fresh =
+    existsSync(marker) &&
+    existsSync('package-lock.json') &&
+    statSync(marker).mtimeMs >= statSync('package-lock.json').mtimeMs
   if (fresh) return
   console.log('Installing packages (npm ci)...')
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' })

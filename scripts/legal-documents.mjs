@@ -8,7 +8,10 @@ const DOCUMENTS = ['user-agreement', 'privacy']
 function render(name, settings) {
   const template = readFileSync(fileURLToPath(new URL(`../src/app/legal/${name}.html`, import.meta.url)), 'utf8')
   const escape = (text) =>
-    String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c])
+    String(text).replace(
+      /[&<>"']/g,
+      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+    )
   return template.replace(/\{\{(\w+)\}\}/g, (whole, key) => (key in settings ? escape(settings[key]) : whole))
 }
 

@@ -25,7 +25,8 @@ function follow(file) {
   seen.add(file)
   if (!file.endsWith('.js')) return
   const code = readFileSync(join(dir, file), 'utf8')
-  for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+)["']/g)) follow(`assets/${m[1]}`)
+  for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+)["']/g))
+    follow(`assets/${m[1]}`)
 }
 entryFiles.forEach(follow)
 
@@ -44,11 +45,18 @@ for (const file of assets) {
   const m = /^pages-([a-z-]+)-\1\.([\w-]+)\.js$/.exec(file)
   if (!m) continue
   const css = assets.filter((f) => f.startsWith(`pages-${m[1]}-${m[1]}.`) && f.endsWith('.css'))
-  rows.push({ route: `pages/${m[1]}/${m[1]}`, js: gz(`assets/${file}`), css: css.reduce((n, f) => n + gz(`assets/${f}`), 0) })
+  rows.push({
+    route: `pages/${m[1]}/${m[1]}`,
+    js: gz(`assets/${file}`),
+    css: css.reduce((n, f) => n + gz(`assets/${f}`), 0),
+  })
 }
 rows.sort((a, b) => b.js - a.js)
 console.log(`\nRoute chunks (own JavaScript, budget ${kb(ROUTE_BUDGET)} gzip each):`)
-for (const r of rows) console.log(`  ${r.route.padEnd(60)} ${kb(r.js).padStart(9)} js ${kb(r.css).padStart(9)} css${r.js > ROUTE_BUDGET ? '  OVER BUDGET' : ''}`)
+for (const r of rows)
+  console.log(
+    `  ${r.route.padEnd(60)} ${kb(r.js).padStart(9)} js ${kb(r.css).padStart(9)} css${r.js > ROUTE_BUDGET ? '  OVER BUDGET' : ''}`,
+  )
 
 const over = rows.filter((r) => r.js > ROUTE_BUDGET)
 if (entryJs > ENTRY_BUDGET || over.length > 0) {

@@ -8,7 +8,9 @@ console.log('Building the H5 app...')
 const build = spawnSync('npx', ['uni', 'build'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const server = spawn('npx', ['tsx', 'demo-server/src/main.ts', '--port', port, '--h5', 'dist/build/h5'], { stdio: 'inherit' })
+const server = spawn('npx', ['tsx', 'demo-server/src/main.ts', '--port', port, '--h5', 'dist/build/h5'], {
+  stdio: 'inherit',
+})
 const address = `http://127.0.0.1:${port}/h5/`
 setTimeout(() => {
   console.log(`\nVelmora is running. Open ${address} in a phone-sized browser window (e.g. 390 × 844).`)

@@ -9,10 +9,26 @@ const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['type check (demo server)', 'npx', ['tsc', '--noEmit', '-p', 'demo-server/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
-  ['unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=dist/reports/unit.json']],
+  [
+    'unit tests',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=dist/reports/unit.json'],
+  ],
   ['H5 build', 'npx', ['uni', 'build']],
   ['app build', 'npx', ['uni', 'build', '-p', 'app']],
-  ['end-to-end tests', 'npx', ['vitest', 'run', '-c', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=dist/reports/e2e.json']],
+  [
+    'end-to-end tests',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '-c',
+      'e2e/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=dist/reports/e2e.json',
+    ],
+  ],
 ]
 
 rmSync('dist/reports', { recursive: true, force: true })

@@ -31,11 +31,13 @@ function checkShape(expected: Shape, actual: unknown, path: string): void {
   }
   if (Array.isArray(expected)) {
     expect(Array.isArray(actual), `${path} is an array`).toBe(true)
-    if (expected[0] !== 'array-empty') for (const [i, item] of (actual as unknown[]).entries()) checkShape(expected[0], item, `${path}[${i}]`)
+    if (expected[0] !== 'array-empty')
+      for (const [i, item] of (actual as unknown[]).entries()) checkShape(expected[0], item, `${path}[${i}]`)
     return
   }
   expect(kindOf(actual), `${path} kind`).toBe('object')
-  for (const key of Object.keys(expected)) checkShape(expected[key], (actual as Record<string, unknown>)[key], `${path}.${key}`)
+  for (const key of Object.keys(expected))
+    checkShape(expected[key], (actual as Record<string, unknown>)[key], `${path}.${key}`)
 }
 
 /** A small seeded generator, so a failure reproduces. */
@@ -49,7 +51,23 @@ function random(seed: number) {
   }
 }
 
-const ODD_TEXTS = ['', ' ', '0', 'abc', 'null', '12.5', '-3', '1e400', 'NaN', '2024-13-45', '2026-01-02T03:04:05Z', '\u0000', '<b>x</b>', '/static/x.png', 'uploads/a.png']
+const ODD_TEXTS = [
+  '',
+  ' ',
+  '0',
+  'abc',
+  'null',
+  '12.5',
+  '-3',
+  '1e400',
+  'NaN',
+  '2024-13-45',
+  '2026-01-02T03:04:05Z',
+  '\u0000',
+  '<b>x</b>',
+  '/static/x.png',
+  'uploads/a.png',
+]
 
 function anyValue(next: () => number, depth: number, keys: string[]): unknown {
   const pick = Math.floor(next() * 10)
@@ -102,9 +120,12 @@ export function expectMapperTotal<T>(mapper: (raw: unknown) => T, sample: unknow
   for (let i = 0; i < runs; i += 1) inputs.push(next() < 0.85 ? anyRecord(next, 3, keys) : anyValue(next, 3, keys))
   for (const input of inputs) {
     let result: unknown
-    expect(() => {
-      result = mapper(input)
-    }, `mapper threw for ${JSON.stringify(input)}`).not.toThrow()
+    expect(
+      () => {
+        result = mapper(input)
+      },
+      `mapper threw for ${JSON.stringify(input)}`,
+    ).not.toThrow()
     checkShape(reference, result, 'result')
   }
 }

@@ -195,7 +195,8 @@ export function createFakeUni(): FakeUniControl {
       pages.splice(0, pages.length, makePage(url))
     } else if (kind === 'navigateBack') {
       const delta = Math.max(1, options.delta ?? 1)
-      if (pages.length <= 1) return failWith(options, { errMsg: 'navigateBack:fail cannot navigate back at first page.' })
+      if (pages.length <= 1)
+        return failWith(options, { errMsg: 'navigateBack:fail cannot navigate back at first page.' })
       pages.splice(Math.max(1, pages.length - delta))
     } else {
       if (tabPages.has(route)) return failWith(options, { errMsg: `${kind}:fail can not ${kind} a tabbar page` })
@@ -224,7 +225,12 @@ export function createFakeUni(): FakeUniControl {
       return { abort: () => request.fail('uploadFile:fail abort') }
     },
     connectSocket: (options: { url: string; header?: unknown } & Callbacks) => {
-      const handlers = { open: [] as ((r: unknown) => void)[], message: [] as ((r: unknown) => void)[], close: [] as ((r: unknown) => void)[], error: [] as ((r: unknown) => void)[] }
+      const handlers = {
+        open: [] as ((r: unknown) => void)[],
+        message: [] as ((r: unknown) => void)[],
+        close: [] as ((r: unknown) => void)[],
+        error: [] as ((r: unknown) => void)[],
+      }
       const socket: FakeSocket = {
         url: options.url,
         header: options.header,
@@ -277,7 +283,12 @@ export function createFakeUni(): FakeUniControl {
     showModal: (o: ModalCall & Callbacks) => {
       modals.push(o)
       const answer = modalAnswers.shift() ?? { confirm: false }
-      succeed(o, { confirm: answer.confirm, cancel: !answer.confirm, content: answer.content ?? '', errMsg: 'showModal:ok' })
+      succeed(o, {
+        confirm: answer.confirm,
+        cancel: !answer.confirm,
+        content: answer.content ?? '',
+        errMsg: 'showModal:ok',
+      })
     },
     getSystemInfoSync: () => ({ ...system }),
     getWindowInfo: () => ({ ...system }),

@@ -3,7 +3,14 @@ import type { PluginContext } from 'rollup'
 import { legalDocuments } from '../scripts/legal-documents.mjs'
 import { SETTING_DEFAULTS } from '../scripts/settings.mjs'
 
-const OPERATOR_KEYS = ['OPERATOR_NAME', 'OPERATOR_CONTACT', 'OPERATOR_PHONE', 'OPERATOR_EMAIL', 'OPERATOR_WEBSITE', 'OPERATOR_FILING_NO']
+const OPERATOR_KEYS = [
+  'OPERATOR_NAME',
+  'OPERATOR_CONTACT',
+  'OPERATOR_PHONE',
+  'OPERATOR_EMAIL',
+  'OPERATOR_WEBSITE',
+  'OPERATOR_FILING_NO',
+]
 
 const CHINESE_NUMBERS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三']
 
@@ -19,7 +26,8 @@ function renderDocuments(settings: Record<string, string>): Record<string, strin
     },
   }
   const hook = plugin.generateBundle
-  const run = (typeof hook === 'function' ? hook : hook?.handler) as ((this: PluginContext, ...args: unknown[]) => void) | undefined
+  const run = (typeof hook === 'function' ? hook : hook?.handler) as
+    ((this: PluginContext, ...args: unknown[]) => void) | undefined
   expect(run).toBeTypeOf('function')
   run!.call(context as unknown as PluginContext, {}, {}, true)
   return assets
@@ -100,7 +108,14 @@ describe('the shipped legal documents', () => {
     for (const name of ['相机权限', '麦克风权限', '存储（相册）权限', '网络权限', 'Wi-Fi状态权限', '音频设置权限']) {
       expect(permissions, name).toContain(name)
     }
-    for (const code of ['CAMERA', 'RECORD_AUDIO', 'INTERNET', 'ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'MODIFY_AUDIO_SETTINGS']) {
+    for (const code of [
+      'CAMERA',
+      'RECORD_AUDIO',
+      'INTERNET',
+      'ACCESS_NETWORK_STATE',
+      'ACCESS_WIFI_STATE',
+      'MODIFY_AUDIO_SETTINGS',
+    ]) {
       expect(permissions, code).toContain(code)
     }
     const rights = privacy.slice(privacy.indexOf('<section id="s8">'), privacy.indexOf('<section id="s9">'))

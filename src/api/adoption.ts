@@ -911,5 +911,8 @@ export async function submitInspectionResult(
 
 export async function uploadInspectionPhoto(filePath: string): Promise<UploadedFile> {
   const source = asRecord(await requestUpload({ url: '/pig/v1/inspector/inspections/uploads', filePath, name: 'file' }))
-  return { objectKey: truthyText(source.objectKey), url: resolveMediaUrl(source.url) || resolveMediaUrl(source.previewUrl) }
+  return {
+    objectKey: truthyText(source.objectKey),
+    url: resolveMediaUrl(source.url) || resolveMediaUrl(source.previewUrl),
+  }
 }

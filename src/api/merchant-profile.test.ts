@@ -50,7 +50,9 @@ describe('normalizeMerchantProfile', () => {
   })
 
   it.each([null, 'x', 7, true])('reads a breakdown of %j as null', (value) => {
-    expect(normalizeMerchantProfile({ summary: { pendingReviewBreakdown: value } }).summary.pendingReviewBreakdown).toBeNull()
+    expect(
+      normalizeMerchantProfile({ summary: { pendingReviewBreakdown: value } }).summary.pendingReviewBreakdown,
+    ).toBeNull()
   })
 
   it('gives zero counters for a missing summary', () => {

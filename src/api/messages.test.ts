@@ -157,7 +157,12 @@ const loginCalls: Row[] = [
   [
     'createFeedback sends the feedback fields only',
     () =>
-      createFeedback({ title: '闪退', content: '打开就退出', imageObjectKeys: [], images: ['/tmp/a.png'] } as FeedbackRequest),
+      createFeedback({
+        title: '闪退',
+        content: '打开就退出',
+        imageObjectKeys: [],
+        images: ['/tmp/a.png'],
+      } as FeedbackRequest),
     'POST',
     '/usercenter/v1/my/feedbacks',
     { title: '闪退', content: '打开就退出', imageObjectKeys: [] },

@@ -218,7 +218,14 @@ describe('pay records', () => {
       clientType: value,
       status: value,
     })
-    expect(prepay).toMatchObject({ payOrderNo: '', tradeOrderNo: '', channel: '', provider: '', clientType: '', status: '' })
+    expect(prepay).toMatchObject({
+      payOrderNo: '',
+      tradeOrderNo: '',
+      channel: '',
+      provider: '',
+      clientType: '',
+      status: '',
+    })
     expect(prepay.payOrderId).toBe(String(value))
     const order = normalizePayOrder({
       payOrderNo: value,

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, fakeUni } from '../../tests/fake-uni'
-import { createAppLifecycle, hideNativeTabBar, isPrivacyAgreed, whenPrivacyAgreed, type LinkLauncher, type NewIntentSubscriber } from './lifecycle'
+import {
+  createAppLifecycle,
+  hideNativeTabBar,
+  isPrivacyAgreed,
+  whenPrivacyAgreed,
+  type LinkLauncher,
+  type NewIntentSubscriber,
+} from './lifecycle'
 
 const scope = globalThis as { plus?: unknown }
 

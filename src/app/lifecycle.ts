@@ -89,7 +89,10 @@ const subscribeNewIntent: NewIntentSubscriber = (onLink) => {
   // #endif
 }
 
-export function createAppLifecycle(launcher: LinkLauncher = NO_LINKS, subscribe: NewIntentSubscriber = subscribeNewIntent) {
+export function createAppLifecycle(
+  launcher: LinkLauncher = NO_LINKS,
+  subscribe: NewIntentSubscriber = subscribeNewIntent,
+) {
   return {
     onLaunch(options?: unknown) {
       hideNativeTabBar()

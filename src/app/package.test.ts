@@ -21,12 +21,26 @@ describe('the app package settings', () => {
   })
 
   it('set every network time-out to 60000 ms', () => {
-    expect(manifest.networkTimeout).toEqual({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 })
+    expect(manifest.networkTimeout).toEqual({
+      request: 60000,
+      connectSocket: 60000,
+      uploadFile: 60000,
+      downloadFile: 60000,
+    })
   })
 
   it('ask for exactly the six Android permissions', () => {
-    const names = (android.permissions as string[]).map((line) => /android:name="android\.permission\.(\w+)"/.exec(line)?.[1])
-    expect(names).toEqual(['CAMERA', 'RECORD_AUDIO', 'INTERNET', 'ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'MODIFY_AUDIO_SETTINGS'])
+    const names = (android.permissions as string[]).map(
+      (line) => /android:name="android\.permission\.(\w+)"/.exec(line)?.[1],
+    )
+    expect(names).toEqual([
+      'CAMERA',
+      'RECORD_AUDIO',
+      'INTERNET',
+      'ACCESS_NETWORK_STATE',
+      'ACCESS_WIFI_STATE',
+      'MODIFY_AUDIO_SETTINGS',
+    ])
     expect(android).toMatchObject({ minSdkVersion: 23, targetSdkVersion: 34 })
   })
 
@@ -55,7 +69,12 @@ describe('the privacy-consent prompt', () => {
   const privacy = '<a href="static/privacy.html">《隐私政策》</a>'
 
   it('shows the consent texts and buttons', () => {
-    expect(privacyPrompt).toMatchObject({ prompt: 'template', title: 'Velmora隐私保护提示', buttonAccept: '同意', buttonRefuse: '不同意' })
+    expect(privacyPrompt).toMatchObject({
+      prompt: 'template',
+      title: 'Velmora隐私保护提示',
+      buttonAccept: '同意',
+      buttonRefuse: '不同意',
+    })
     expect(privacyPrompt.message).toBe(
       '感谢您使用Velmora。为了向您提供登录、寄养、订单和图片上传等服务，我们会在获得您的同意后处理必要的个人信息。请您务必审慎阅读、充分理解' +
         `${user}和${privacy}` +
@@ -83,7 +102,10 @@ describe('the route table', () => {
     expect(ROUTES).toHaveLength(71)
     expect(pages.map((page) => page.path)).toEqual(ROUTES.map((route) => route.path))
     pages.forEach((page, i) => {
-      expect(page.style, page.path).toMatchObject({ navigationStyle: 'custom', navigationBarTitleText: ROUTES[i].title })
+      expect(page.style, page.path).toMatchObject({
+        navigationStyle: 'custom',
+        navigationBarTitleText: ROUTES[i].title,
+      })
     })
     expect(pagesJson.globalStyle).toMatchObject({ navigationStyle: 'custom', navigationBarTitleText: 'Velmora' })
     expect(pages[0].path).toBe('pages/home/home')

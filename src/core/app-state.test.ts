@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeRequest } from '../../tests/fake-uni'
 import { AUTH_STORAGE_KEY, saveAuthState } from './auth'
-import { merchantFlag, refreshMerchantFlag, refreshUnreadCount, storeMerchantFlag, unreadMessageCount } from './app-state'
+import {
+  merchantFlag,
+  refreshMerchantFlag,
+  refreshUnreadCount,
+  storeMerchantFlag,
+  unreadMessageCount,
+} from './app-state'
 
 const UNREAD = '/usercenter/v1/my/messages/unread-count'
 const PROFILE = '/merchant/v1/me'
@@ -134,7 +140,12 @@ describe('storeMerchantFlag', () => {
   it('rewrites only the merchant field of the stored session', () => {
     login({ isMerchant: true, accessExpiresAt: 9999999999 })
     storeMerchantFlag(false)
-    expect(storedSession()).toMatchObject({ accessToken: 'tok-1', userId: '7', accessExpiresAt: 9999999999, isMerchant: false })
+    expect(storedSession()).toMatchObject({
+      accessToken: 'tok-1',
+      userId: '7',
+      accessExpiresAt: 9999999999,
+      isMerchant: false,
+    })
   })
 
   it('writes nothing when there is no session', () => {

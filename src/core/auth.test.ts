@@ -62,8 +62,22 @@ describe('isAccessTokenExpired', () => {
 })
 
 describe('normalizeAuthState', () => {
-  const fields = { accessToken: 'a1', userId: 42, accessExpiresAt: 1780000000, refreshToken: 'r1', refreshExpiresAt: '2026-12-01T00:00:00Z', isMerchant: true }
-  const expected = { accessToken: 'a1', userId: '42', accessExpiresAt: 1780000000, refreshToken: 'r1', refreshExpiresAt: '2026-12-01T00:00:00Z', isMerchant: true }
+  const fields = {
+    accessToken: 'a1',
+    userId: 42,
+    accessExpiresAt: 1780000000,
+    refreshToken: 'r1',
+    refreshExpiresAt: '2026-12-01T00:00:00Z',
+    isMerchant: true,
+  }
+  const expected = {
+    accessToken: 'a1',
+    userId: '42',
+    accessExpiresAt: 1780000000,
+    refreshToken: 'r1',
+    refreshExpiresAt: '2026-12-01T00:00:00Z',
+    isMerchant: true,
+  }
 
   it.each([
     ['top level', fields],
@@ -74,17 +88,37 @@ describe('normalizeAuthState', () => {
   })
 
   it.each([
-    ['token and expiresAt', { token: 't', expiresAt: '2026-07-01T00:00:00Z' }, { accessToken: 't', accessExpiresAt: '2026-07-01T00:00:00Z' }],
-    ['access_token and expires_at', { access_token: 't', expires_at: 1780000000 }, { accessToken: 't', accessExpiresAt: 1780000000 }],
-    ['jwt and expireTime', { jwt: 'j', expireTime: 1780000000000 }, { accessToken: 'j', accessExpiresAt: 1780000000000 }],
-    ['bearerToken and tokenExpired', { bearerToken: 'b', tokenExpired: 'x' }, { accessToken: 'b', accessExpiresAt: 'x' }],
+    [
+      'token and expiresAt',
+      { token: 't', expiresAt: '2026-07-01T00:00:00Z' },
+      { accessToken: 't', accessExpiresAt: '2026-07-01T00:00:00Z' },
+    ],
+    [
+      'access_token and expires_at',
+      { access_token: 't', expires_at: 1780000000 },
+      { accessToken: 't', accessExpiresAt: 1780000000 },
+    ],
+    [
+      'jwt and expireTime',
+      { jwt: 'j', expireTime: 1780000000000 },
+      { accessToken: 'j', accessExpiresAt: 1780000000000 },
+    ],
+    [
+      'bearerToken and tokenExpired',
+      { bearerToken: 'b', tokenExpired: 'x' },
+      { accessToken: 'b', accessExpiresAt: 'x' },
+    ],
     ['access_expires_at', { accessToken: 'a', access_expires_at: 5 }, { accessExpiresAt: 5 }],
     ['the first filled source wins', { accessToken: '', token: 'second', jwt: 'third' }, { accessToken: 'second' }],
     ['userId 0', { accessToken: 'a', userId: 0 }, { userId: '' }],
     ['id 0', { accessToken: 'a', id: 0 }, { userId: '' }],
     ['userId 0 falls back to id', { accessToken: 'a', userId: 0, id: 9 }, { userId: '9' }],
     ['text id', { accessToken: 'a', id: 'u-7' }, { userId: 'u-7' }],
-    ['refresh_token fields', { accessToken: 'a', refresh_token: 'r', refresh_expires_at: 9 }, { refreshToken: 'r', refreshExpiresAt: 9 }],
+    [
+      'refresh_token fields',
+      { accessToken: 'a', refresh_token: 'r', refresh_expires_at: 9 },
+      { refreshToken: 'r', refreshExpiresAt: 9 },
+    ],
     ['isMerchant missing', { accessToken: 'a' }, { isMerchant: false }],
     ['isMerchant 1', { accessToken: 'a', isMerchant: 1 }, { isMerchant: true }],
     ['an empty data record is the source', { data: {}, accessToken: 'outer' }, { accessToken: '' }],
@@ -107,13 +141,22 @@ describe('normalizeAuthState', () => {
 
   it('turns a bare token text into a record without a merchant field', () => {
     const state = normalizeAuthState('tok-1')
-    expect(state).toEqual({ accessToken: 'tok-1', userId: '', accessExpiresAt: '', refreshToken: '', refreshExpiresAt: '' })
+    expect(state).toEqual({
+      accessToken: 'tok-1',
+      userId: '',
+      accessExpiresAt: '',
+      refreshToken: '',
+      refreshExpiresAt: '',
+    })
     expect(state).not.toHaveProperty('isMerchant')
   })
 
-  it.each([null, undefined, '', 0, false, 42, true, [], ['tok'], '   ', '{"accessToken":"a"}', '["a"]'])('gives nothing for %j', (value) => {
-    expect(normalizeAuthState(value)).toBeNull()
-  })
+  it.each([null, undefined, '', 0, false, 42, true, [], ['tok'], '   ', '{"accessToken":"a"}', '["a"]'])(
+    'gives nothing for %j',
+    (value) => {
+      expect(normalizeAuthState(value)).toBeNull()
+    },
+  )
 
   it('reads its own output back unchanged', () => {
     const once = normalizeAuthState({ data: fields })
@@ -133,8 +176,18 @@ describe('the stored session', () => {
   })
 
   it('saves the normalised reply without the refresh token', () => {
-    saveAuthState({ success: true, data: { accessToken: 'a1', userId: 3, refreshToken: 'r-secret', refreshExpiresAt: 99, isMerchant: true } })
-    expect(stored()).toEqual({ accessToken: 'a1', userId: '3', accessExpiresAt: '', refreshToken: '', refreshExpiresAt: '', isMerchant: true })
+    saveAuthState({
+      success: true,
+      data: { accessToken: 'a1', userId: 3, refreshToken: 'r-secret', refreshExpiresAt: 99, isMerchant: true },
+    })
+    expect(stored()).toEqual({
+      accessToken: 'a1',
+      userId: '3',
+      accessExpiresAt: '',
+      refreshToken: '',
+      refreshExpiresAt: '',
+      isMerchant: true,
+    })
     expect(JSON.stringify(stored())).not.toContain('r-secret')
   })
 

@@ -28,7 +28,11 @@ function firstFilled(source: Record<string, unknown>, keys: string[]): unknown {
 }
 
 function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : ''
 }
 
 /** A bearer token is one word of text; a JSON text or anything else is junk, not a token. */
@@ -55,7 +59,9 @@ export function normalizeAuthState(value: unknown): AuthState | null {
   if (isEmptyValue(value)) return null
   if (typeof value === 'string') {
     const token = tokenText(value)
-    return token === '' ? null : { userId: '', accessToken: token, accessExpiresAt: '', refreshToken: '', refreshExpiresAt: '' }
+    return token === ''
+      ? null
+      : { userId: '', accessToken: token, accessExpiresAt: '', refreshToken: '', refreshExpiresAt: '' }
   }
   if (!isRecord(value)) return null
   const source = isRecord(value.data) ? value.data : value
@@ -64,7 +70,14 @@ export function normalizeAuthState(value: unknown): AuthState | null {
     userId: isEmptyValue(userId) ? '' : toIdString(userId),
     accessToken: firstToken(source, ['accessToken', 'token', 'access_token', 'jwt', 'bearerToken']),
     accessExpiresAt: asExpiry(
-      firstFilled(source, ['accessExpiresAt', 'expiresAt', 'access_expires_at', 'expires_at', 'expireTime', 'tokenExpired']),
+      firstFilled(source, [
+        'accessExpiresAt',
+        'expiresAt',
+        'access_expires_at',
+        'expires_at',
+        'expireTime',
+        'tokenExpired',
+      ]),
     ),
     refreshToken: asText(firstFilled(source, ['refreshToken', 'refresh_token'])),
     refreshExpiresAt: asExpiry(firstFilled(source, ['refreshExpiresAt', 'refresh_expires_at'])),

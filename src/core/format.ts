@@ -36,12 +36,21 @@ export function parseDate(value: unknown): Date | null {
   return null
 }
 
-function validDate(date: Date, year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Date | null {
+function validDate(
+  date: Date,
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+): Date | null {
   if (Number.isNaN(date.getTime())) return null
   if (hour > 23 || minute > 59 || second > 59) return null
   // a day the calendar does not have (Feb 30) must not roll over into the next month
   const calendar = new Date(Date.UTC(year, month, day))
-  if (calendar.getUTCFullYear() !== year || calendar.getUTCMonth() !== month || calendar.getUTCDate() !== day) return null
+  if (calendar.getUTCFullYear() !== year || calendar.getUTCMonth() !== month || calendar.getUTCDate() !== day)
+    return null
   return date
 }
 

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, fakeUni, flush } from '../../tests/fake-uni'
 import { saveAuthState } from './auth'
 import { requireLogin, resetLoginGuard } from './guard'
-import { currentPageUrl, isAppPageUrl, isTabPage, openAppLink, openPage, stripQuery, TAB_PAGE_PATHS } from './navigation'
+import {
+  currentPageUrl,
+  isAppPageUrl,
+  isTabPage,
+  openAppLink,
+  openPage,
+  stripQuery,
+  TAB_PAGE_PATHS,
+} from './navigation'
 
 describe('stripQuery and isTabPage', () => {
   it.each([
@@ -23,9 +31,13 @@ describe('stripQuery and isTabPage', () => {
   })
 
   it('knows exactly the five tab pages', () => {
-    expect([...TAB_PAGE_PATHS].sort()).toEqual(
-      ['/pages/home/home', '/pages/merchant/merchant', '/pages/message/message', '/pages/my-orders/my-orders', '/pages/profile/profile'],
-    )
+    expect([...TAB_PAGE_PATHS].sort()).toEqual([
+      '/pages/home/home',
+      '/pages/merchant/merchant',
+      '/pages/message/message',
+      '/pages/my-orders/my-orders',
+      '/pages/profile/profile',
+    ])
   })
 })
 

@@ -16,7 +16,12 @@ const PUBLIC_URL = 'ws://127.0.0.1:8080/ws/realtime/public'
 function recorder() {
   const statuses: ConnectionStatus[] = []
   const events: RealtimeEvent[] = []
-  return { statuses, events, onStatus: (s: ConnectionStatus) => statuses.push(s), onEvent: (e: RealtimeEvent) => events.push(e) }
+  return {
+    statuses,
+    events,
+    onStatus: (s: ConnectionStatus) => statuses.push(s),
+    onEvent: (e: RealtimeEvent) => events.push(e),
+  }
 }
 
 /** A socket whose close calls report back but which never closes on its own. */
@@ -26,7 +31,12 @@ class ManualSocket implements RealtimeSocket {
   sendFails = false
   /** how a close call answers: it reports back, throws, or never reports back */
   closeAnswer: 'report' | 'throw' | 'silent' = 'report'
-  private handlers: Record<'open' | 'message' | 'error' | 'close', ((r: never) => void)[]> = { open: [], message: [], error: [], close: [] }
+  private handlers: Record<'open' | 'message' | 'error' | 'close', ((r: never) => void)[]> = {
+    open: [],
+    message: [],
+    error: [],
+    close: [],
+  }
   constructor(readonly url: string) {}
   onOpen(h: () => void) {
     this.handlers.open.push(h)
@@ -90,7 +100,13 @@ describe('buildRealtimeUrl', () => {
     ['an upper-case scheme', 'ws/x', '', 'HTTP://rt.example.com/API', 'ws://rt.example.com/API/ws/x'],
     ['a ws base kept', '/ws/x', '', 'wss://rt.example.com/', 'wss://rt.example.com/ws/x'],
     ['a path without slash', 'ws/realtime/private', '', '', 'ws://127.0.0.1:8080/ws/realtime/private'],
-    ['an encoded ticket', '/ws/realtime/private', 'a b&c=/', '', 'ws://127.0.0.1:8080/ws/realtime/private?ticket=a%20b%26c%3D%2F'],
+    [
+      'an encoded ticket',
+      '/ws/realtime/private',
+      'a b&c=/',
+      '',
+      'ws://127.0.0.1:8080/ws/realtime/private?ticket=a%20b%26c%3D%2F',
+    ],
     ['a path that has a query', '/ws/p?v=2', 't1', '', 'ws://127.0.0.1:8080/ws/p?v=2&ticket=t1'],
   ])('%s', (_label, path, ticket, base, expected) => {
     expect(buildRealtimeUrl(path, ticket, base)).toBe(expected)
@@ -435,7 +451,9 @@ describe('the private channel', () => {
     const a = recorder()
     const leave = connection.subscribe(a)
     leave()
-    fakeUni().requests[0].reply({ data: { success: true, data: { ticket: 'tk', webSocketPath: '/ws/realtime/private' } } })
+    fakeUni().requests[0].reply({
+      data: { success: true, data: { ticket: 'tk', webSocketPath: '/ws/realtime/private' } },
+    })
     await advance(60000)
     expect(fakeUni().sockets).toHaveLength(0)
     expect(a.statuses).toEqual(['CLOSED', 'CONNECTING'])

@@ -31,7 +31,11 @@ export interface RealtimeSubscriber {
   onEvent?: (event: RealtimeEvent) => void
 }
 
-type Callbacks = { success?: (result?: unknown) => void; fail?: (error?: unknown) => void; complete?: (result?: unknown) => void }
+type Callbacks = {
+  success?: (result?: unknown) => void
+  fail?: (error?: unknown) => void
+  complete?: (result?: unknown) => void
+}
 
 /** The part of the platform's socket task that the connection uses. */
 export interface RealtimeSocket {

@@ -56,7 +56,9 @@ describe('what a call sends', () => {
 
   it('sends a guest call without an Authorization header', async () => {
     answerAll(200, { success: true, data: [] })
-    await expect(requestJson({ url: '/mall/v1/products', auth: false, header: { 'X-Trace': '1' } })).resolves.toEqual([])
+    await expect(requestJson({ url: '/mall/v1/products', auth: false, header: { 'X-Trace': '1' } })).resolves.toEqual(
+      [],
+    )
     const sent = fakeUni().lastRequest()!
     expect(sent.header).toEqual({ 'X-Trace': '1' })
     expect(sent.url).toBe(`${API}/mall/v1/products`)
@@ -134,7 +136,9 @@ describe('the token goes only to the API server', () => {
   })
 
   it('strips the header of an optional-login call to another origin', async () => {
-    await expect(requestJson({ url: FOREIGN, auth: false, header: { ...buildAuthHeader(), 'X-Keep': 'y' } })).resolves.toBe('ok')
+    await expect(
+      requestJson({ url: FOREIGN, auth: false, header: { ...buildAuthHeader(), 'X-Keep': 'y' } }),
+    ).resolves.toBe('ok')
     expect(fakeUni().lastRequest()!.header).toEqual({ 'X-Keep': 'y' })
   })
 
@@ -171,7 +175,13 @@ describe('reply envelope and status rules', () => {
   it.each([
     ['success false, no texts', 200, { success: false }, '请求失败', ''],
     ['success false, code only', 200, { success: false, errorCode: 'STOCK_EMPTY' }, 'STOCK_EMPTY', 'STOCK_EMPTY'],
-    ['success false, code and message', 200, { success: false, errorCode: 'STOCK_EMPTY', errorMessage: '库存不足' }, '库存不足', 'STOCK_EMPTY'],
+    [
+      'success false, code and message',
+      200,
+      { success: false, errorCode: 'STOCK_EMPTY', errorMessage: '库存不足' },
+      '库存不足',
+      'STOCK_EMPTY',
+    ],
     ['success not true', 200, { success: 'true', data: 1 }, '请求失败', ''],
     ['success false, other kinds', 200, { success: false, errorCode: 5, errorMessage: ['x'] }, '请求失败', ''],
     ['500 with message only', 500, { message: '服务器开小差了' }, '服务器开小差了', ''],
@@ -280,7 +290,12 @@ describe('transport failures and broken replies', () => {
       return 'hold'
     })
     const error = await failureOf(requestJson({ url: '/x' }))
-    expect(error).toMatchObject({ message: 'request:fail timeout', statusCode: 0, errorCode: '', data: { errMsg: 'request:fail timeout' } })
+    expect(error).toMatchObject({
+      message: 'request:fail timeout',
+      statusCode: 0,
+      errorCode: '',
+      data: { errMsg: 'request:fail timeout' },
+    })
     expect(hasSession()).toBe(true)
   })
 
@@ -316,7 +331,8 @@ describe('transport failures and broken replies', () => {
   })
 
   it('reads a non-numeric status as 0', async () => {
-    scope.uni.request = (o: { success: (r: unknown) => void }) => queueMicrotask(() => o.success({ statusCode: '200', data: { success: true, data: 1 } }))
+    scope.uni.request = (o: { success: (r: unknown) => void }) =>
+      queueMicrotask(() => o.success({ statusCode: '200', data: { success: true, data: 1 } }))
     const error = await failureOf(requestJson({ url: '/x' }))
     expect(error).toMatchObject({ message: '请求失败(0)', statusCode: 0 })
   })
@@ -350,16 +366,19 @@ describe('parseUploadReply', () => {
     expect(parseUploadReply(thrice)).toBe(JSON.stringify({ a: 1 }))
   })
 
-  it.each(['{broken', '[1,', '"open', `\uFEFF{"a":`, JSON.stringify('{broken')])('raises for the broken JSON %j with the raw reply', (value) => {
-    let thrown: unknown
-    try {
-      parseUploadReply(value)
-    } catch (error) {
-      thrown = error
-    }
-    expect(thrown).toBeInstanceOf(ApiError)
-    expect(thrown).toMatchObject({ message: '上传返回格式错误', statusCode: 0, errorCode: '', data: value })
-  })
+  it.each(['{broken', '[1,', '"open', `\uFEFF{"a":`, JSON.stringify('{broken')])(
+    'raises for the broken JSON %j with the raw reply',
+    (value) => {
+      let thrown: unknown
+      try {
+        parseUploadReply(value)
+      } catch (error) {
+        thrown = error
+      }
+      expect(thrown).toBeInstanceOf(ApiError)
+      expect(thrown).toMatchObject({ message: '上传返回格式错误', statusCode: 0, errorCode: '', data: value })
+    },
+  )
 })
 
 describe('requestUpload', () => {
@@ -386,7 +405,12 @@ describe('requestUpload', () => {
 
   it.each([
     ['a mark before the envelope', 200, '\uFEFF{"success":true,"data":{"objectKey":"k"}}', { objectKey: 'k' }],
-    ['an envelope encoded twice', 200, JSON.stringify('{"success":true,"data":{"objectKey":"k2"}}'), { objectKey: 'k2' }],
+    [
+      'an envelope encoded twice',
+      200,
+      JSON.stringify('{"success":true,"data":{"objectKey":"k2"}}'),
+      { objectKey: 'k2' },
+    ],
     ['a bare word', 200, '  uploads/x.png  ', 'uploads/x.png'],
     ['a record without success', 201, '{"objectKey":"k3","previewUrl":"/p"}', { objectKey: 'k3', previewUrl: '/p' }],
     ['an empty reply', 200, '', ''],
@@ -399,7 +423,14 @@ describe('requestUpload', () => {
     ['broken JSON with 200', 200, '{"success":true,', '上传返回格式错误', 0, ''],
     ['broken JSON with 500', 500, '{"success":true,', '上传失败(500)', 500, ''],
     ['an envelope with success false', 200, '{"success":false}', '上传失败', 200, ''],
-    ['an envelope with a code', 200, '{"success":false,"errorCode":"FILE_TOO_LARGE"}', 'FILE_TOO_LARGE', 200, 'FILE_TOO_LARGE'],
+    [
+      'an envelope with a code',
+      200,
+      '{"success":false,"errorCode":"FILE_TOO_LARGE"}',
+      'FILE_TOO_LARGE',
+      200,
+      'FILE_TOO_LARGE',
+    ],
     ['a 413 without text', 413, 'Request Entity Too Large', '上传失败(413)', 413, ''],
     ['a 500 with a message', 500, '{"message":"存储不可用"}', '存储不可用', 500, ''],
   ])('fails on %s', async (_label, statusCode, data, message, status, errorCode) => {

@@ -63,7 +63,9 @@ interface Prepared {
 function prepare(options: { url: string; header?: Record<string, string>; auth?: boolean }): Prepared | ApiError {
   const auth = options.auth !== false
   const url = resolveApiUrl(options.url)
-  let header: Record<string, string> = auth ? { ...buildAuthHeader(), ...(options.header ?? {}) } : { ...(options.header ?? {}) }
+  let header: Record<string, string> = auth
+    ? { ...buildAuthHeader(), ...(options.header ?? {}) }
+    : { ...(options.header ?? {}) }
   if (!isApiOrigin(url)) header = withoutAuthorization(header)
   const carried = hasAuthorization(header)
   if (auth && !carried) return new ApiError('请先登录', 401, 'AUTH_REQUIRED')

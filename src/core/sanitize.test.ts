@@ -99,10 +99,11 @@ describe('relative addresses', () => {
     expect(sanitizeHtml(html)).toContain(kept)
   })
 
-  it.each(['<a href="javascript&#58;alert(1)">x</a>', '<img src="java&#x73;cript:alert(1)">', '<a href="//evil.example/x">x</a>'])(
-    'drops %s',
-    (html) => {
-      expect(sanitizeHtml(html)).not.toMatch(/javascript|evil\.example/i)
-    },
-  )
+  it.each([
+    '<a href="javascript&#58;alert(1)">x</a>',
+    '<img src="java&#x73;cript:alert(1)">',
+    '<a href="//evil.example/x">x</a>',
+  ])('drops %s', (html) => {
+    expect(sanitizeHtml(html)).not.toMatch(/javascript|evil\.example/i)
+  })
 })

@@ -5,7 +5,12 @@ export function toast(title: string): void {
 }
 
 /** A confirm dialog; resolves true on confirm. */
-export function confirmModal(options: { title?: string; content: string; confirmText?: string; cancelText?: string }): Promise<boolean> {
+export function confirmModal(options: {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+}): Promise<boolean> {
   return new Promise((resolve) => {
     uni.showModal({
       title: options.title ?? '提示',

@@ -43,7 +43,15 @@ const PASS_THROUGH_PREFIXES = [
 const LOCAL_FOLDER = /^\/(?:tmp|var|private|storage|sdcard)\//
 
 export function resolveMediaUrl(value: unknown): string {
-  if (value === null || value === undefined || value === '' || value === 0 || value === false || typeof value === 'object') return ''
+  if (
+    value === null ||
+    value === undefined ||
+    value === '' ||
+    value === 0 ||
+    value === false ||
+    typeof value === 'object'
+  )
+    return ''
   const text = String(value).trim()
   if (text === '') return ''
   if (PASS_THROUGH_PREFIXES.some((prefix) => text.startsWith(prefix)) || LOCAL_FOLDER.test(text)) return text

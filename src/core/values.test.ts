@@ -141,9 +141,12 @@ describe('makePagedListMapper', () => {
     })
   })
 
-  it.each([undefined, null, 'x', 7, [], { items: 'not a list', total: 'many' }])('gives an empty page for %j', (page) => {
-    expect(toPage(page)).toEqual({ items: [], total: 0, limit: 0, offset: 0 })
-  })
+  it.each([undefined, null, 'x', 7, [], { items: 'not a list', total: 'many' }])(
+    'gives an empty page for %j',
+    (page) => {
+      expect(toPage(page)).toEqual({ items: [], total: 0, limit: 0, offset: 0 })
+    },
+  )
 })
 
 describe('truthyText, firstText and tableText', () => {

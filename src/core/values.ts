@@ -31,7 +31,10 @@ export function toNumberOrZero(value: unknown): number {
  */
 export function formatMoney(value: unknown): string {
   const n = toNumberOrZero(value)
-  const text = Math.abs(n) >= 1e21 ? n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 2, minimumFractionDigits: 2 }) : n.toFixed(2)
+  const text =
+    Math.abs(n) >= 1e21
+      ? n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 2, minimumFractionDigits: 2 })
+      : n.toFixed(2)
   return /^-0\.00$/.test(text) ? '0.00' : text
 }
 

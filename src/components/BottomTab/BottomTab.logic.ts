@@ -1,5 +1,11 @@
 import { computed, ref } from 'vue'
-import { MERCHANT_QUALIFICATION_CHANGED_EVENT, merchantFlag, refreshMerchantFlag, refreshUnreadCount, unreadMessageCount } from '@/core/app-state'
+import {
+  MERCHANT_QUALIFICATION_CHANGED_EVENT,
+  merchantFlag,
+  refreshMerchantFlag,
+  refreshUnreadCount,
+  unreadMessageCount,
+} from '@/core/app-state'
 import { stripQuery } from '@/core/navigation'
 import { toast } from '@/core/ui'
 

@@ -4,7 +4,11 @@ import { goBack, tapCapsule } from './PageHeader.logic'
 
 describe('PageHeader', () => {
   it.each([
-    ['switches to the home tab on the only open page', ['/pages/mall/mall'], { kind: 'switchTab', url: '/pages/home/home' }],
+    [
+      'switches to the home tab on the only open page',
+      ['/pages/mall/mall'],
+      { kind: 'switchTab', url: '/pages/home/home' },
+    ],
     ['goes back one page otherwise', ['/pages/home/home', '/pages/mall/mall'], { kind: 'navigateBack', url: '' }],
   ])('back %s', async (_label, pages, navigation) => {
     fakeUni().setPages(pages)

@@ -15,7 +15,9 @@ describe('shown items', () => {
     const nav = createTopNav()
     const mounted = nav.mount()
     expect(keys(nav)).toEqual(['home', 'mall', 'adoption', 'live', 'scan'])
-    fakeUni().lastRequest()!.reply({ data: { success: true, data: { liveTabEnabled: false } } })
+    fakeUni()
+      .lastRequest()!
+      .reply({ data: { success: true, data: { liveTabEnabled: false } } })
     await mounted
     expect(keys(nav)).toEqual(['home', 'mall', 'adoption', 'scan'])
   })
