@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, newPhonePage, openRoute, resetDemo, type PhonePage } from './browser'
+import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
 
 const BUYER = '13800000001'
 const ADOPTER = '13800000002'
@@ -8,16 +8,6 @@ const ADOPTER = '13800000002'
 interface Certificate {
   certificateNo: string
   benefitName?: string
-}
-
-async function withPage(run: (phone: PhonePage) => Promise<void>): Promise<void> {
-  const phone = await newPhonePage()
-  try {
-    await run(phone)
-    expect(phone.problems).toEqual([])
-  } finally {
-    await phone.context.close()
-  }
 }
 
 /** Opens the app once so that the session can be stored, then logs the user in. */

@@ -73,6 +73,17 @@ export async function newPhonePage(): Promise<PhonePage> {
   return { context, page, problems }
 }
 
+/** Runs a journey in a fresh phone page and fails it on any page error or failed script load. */
+export async function withPage(run: (phone: PhonePage) => Promise<void>): Promise<void> {
+  const phone = await newPhonePage()
+  try {
+    await run(phone)
+    if (phone.problems.length > 0) throw new Error(`problems in the page:\n${phone.problems.join('\n')}`)
+  } finally {
+    await phone.context.close()
+  }
+}
+
 /** Opens an app route ("/pages/…?…") in the H5 build. */
 export async function openRoute(page: Page, route: string): Promise<void> {
   await page.goto(`${E2E_APP}#${route}`)

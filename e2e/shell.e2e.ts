@@ -1,23 +1,13 @@
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, newPhonePage, openRoute, resetDemo, type PhonePage } from './browser'
+import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
 
 const BUYER = '13800000001'
 const MERCHANT = '13800000003'
 
 async function labels(page: Page, selector: string): Promise<string[]> {
   return (await page.locator(selector).allTextContents()).map((text) => text.trim())
-}
-
-async function withPage(run: (phone: PhonePage) => Promise<void>): Promise<void> {
-  const phone = await newPhonePage()
-  try {
-    await run(phone)
-    expect(phone.problems).toEqual([])
-  } finally {
-    await phone.context.close()
-  }
 }
 
 describe('app shell in the browser', () => {

@@ -8,6 +8,7 @@ ensureInstalled()
 const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['type check (demo server)', 'npx', ['tsc', '--noEmit', '-p', 'demo-server/tsconfig.json']],
+  ['type check (end-to-end tests)', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
   [
     'unit tests',
