@@ -1,7 +1,7 @@
 /** Lookups and answer shapes of the adoptable resources: farms, pigs and land plots. */
 import { CHINA_OFFSET_MS } from './catalogue'
 import { notFound } from './envelope'
-import { maskMobile } from './params'
+import { maskMobile, pageQuerySchema, type PageQuery } from './params'
 import { state, type FarmRecord, type LandRecord, type PigRecord } from './state'
 
 const DAY_MS = 86_400_000
@@ -52,6 +52,66 @@ export function ageDays(birthDate: string, now = Date.now()): number {
 
 /** Province, city and district joined by one blank, as the land answers carry it. */
 export const regionLine = (farm: FarmRecord) => [farm.province, farm.city, farm.district].filter(Boolean).join(' ')
+
+// ---------------------------------------------------------------- adoptable-list filters
+
+/** The filters the adoptable pig and plot lists share: the farm's region, the price and the merchant. */
+export interface MarketQuery extends PageQuery {
+  regionKeyword?: string
+  province?: string
+  city?: string
+  district?: string
+  minPrice?: number
+  maxPrice?: number
+  merchantUserId?: number
+}
+
+export const FILTER_TEXT = { type: 'string', maxLength: 50 }
+export const FILTER_AMOUNT = { type: 'number', minimum: 0 }
+
+/** Query schema of an adoptable list: region and price first, then the list's own filters, then the merchant. */
+export function marketQuerySchema(own: Record<string, object>) {
+  return pageQuerySchema({
+    regionKeyword: FILTER_TEXT,
+    province: FILTER_TEXT,
+    city: FILTER_TEXT,
+    district: FILTER_TEXT,
+    minPrice: FILTER_AMOUNT,
+    maxPrice: FILTER_AMOUNT,
+    ...own,
+    merchantUserId: { type: 'integer', minimum: 1 },
+  })
+}
+
+/** Whether a value lies in a range whose missing ends are open. */
+export const within = (value: number, min?: number, max?: number) =>
+  (min === undefined || value >= min) && (max === undefined || value <= max)
+
+/**
+ * The shared filters on a pig or plot. The region keyword matches the farm's region, area, address
+ * and name, and any of `ownPlaces`; a price range never matches an unpriced resource.
+ */
+export function matchesMarket(
+  resource: { farmId: number; adoptionPrice: number | null },
+  query: MarketQuery,
+  ownPlaces: string[] = [],
+): boolean {
+  const farm = farmOf(resource)
+  const keyword = query.regionKeyword?.trim()
+  if (keyword) {
+    const places = [farm.province, farm.city, farm.district, farm.areaName, farm.address, farm.name, ...ownPlaces]
+    if (!places.some((place) => place.includes(keyword))) return false
+  }
+  if (query.province && farm.province !== query.province) return false
+  if (query.city && farm.city !== query.city) return false
+  if (query.district && farm.district !== query.district) return false
+  if (query.minPrice !== undefined || query.maxPrice !== undefined) {
+    if (resource.adoptionPrice === null || !within(resource.adoptionPrice, query.minPrice, query.maxPrice)) return false
+  }
+  return query.merchantUserId === undefined || farm.merchantUserId === query.merchantUserId
+}
+
+// ---------------------------------------------------------------- answers
 
 export function farmView(farm: FarmRecord) {
   return {

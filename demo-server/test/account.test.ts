@@ -1,16 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { state } from '../src/state'
-import { call, freshServer, requestCode, type Json } from './helpers'
-import { loginAll, type Tokens } from './roads'
+import { app, call, type Json, requestCode, serverPerTest, tokens } from './helpers'
 
-let app: FastifyInstance
-let tokens: Tokens
-beforeEach(async () => {
-  app = await freshServer()
-  tokens = await loginAll(app)
-})
-afterEach(() => app.close())
+serverPerTest()
 
 const ADDRESSES = '/api/usercenter/v1/my/addresses'
 const ADDRESS = {

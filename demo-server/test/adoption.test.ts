@@ -1,16 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { state } from '../src/state'
-import { call, DEMO, freshServer, loginWithPassword, type Json } from './helpers'
-import { adoptAndPay, loginAll, SEED, type Tokens } from './roads'
+import { app, call, DEMO, type Json, loginWithPassword, serverPerTest, tokens } from './helpers'
+import { adoptAndPay, SEED } from './roads'
 
-let app: FastifyInstance
-let tokens: Tokens
-beforeEach(async () => {
-  app = await freshServer()
-  tokens = await loginAll(app)
-})
-afterEach(() => app.close())
+serverPerTest()
 
 const ids = (list: Json[]) => list.map((item: Json) => item.id)
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import { buildServer } from '../src/server'
 import { resetState } from '../src/state'
 
@@ -8,6 +9,8 @@ export const DEMO = {
   adopter: { id: 10002, mobile: '13800000002' },
   merchant: { id: 10003, mobile: '13800000003' },
   inspector: { id: 10004, mobile: '13800000004' },
+  /** the second merchant, owner of farms 202 and 203 */
+  farmer: { id: 10005, mobile: '13800000005' },
 } as const
 
 /** A fresh server over freshly seeded state. */
@@ -16,6 +19,31 @@ export async function freshServer(): Promise<FastifyInstance> {
   const app = await buildServer()
   await app.ready()
   return app
+}
+
+export type Tokens = Record<keyof typeof DEMO, string>
+
+export async function loginAll(app: FastifyInstance): Promise<Tokens> {
+  return {
+    buyer: await loginWithPassword(app, DEMO.buyer.mobile),
+    adopter: await loginWithPassword(app, DEMO.adopter.mobile),
+    merchant: await loginWithPassword(app, DEMO.merchant.mobile),
+    inspector: await loginWithPassword(app, DEMO.inspector.mobile),
+    farmer: await loginWithPassword(app, DEMO.farmer.mobile),
+  }
+}
+
+/** The running test's server and the demo users' tokens on it, while `serverPerTest` is in use. */
+export let app: FastifyInstance
+export let tokens: Tokens
+
+/** Gives every test of the calling file a fresh server with all demo users signed in, closed after it. */
+export function serverPerTest(): void {
+  beforeEach(async () => {
+    app = await freshServer()
+    tokens = await loginAll(app)
+  })
+  afterEach(() => app.close())
 }
 
 /** A parsed JSON answer; tests read it field by field, and its shape is what they check. */

@@ -1,16 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { state } from '../src/state'
-import { call, DEMO, freshServer, multipart, type Json } from './helpers'
-import { loginAll, SEED, type Tokens } from './roads'
+import { app, call, DEMO, type Json, multipart, serverPerTest, tokens } from './helpers'
+import { SEED } from './roads'
 
-let app: FastifyInstance
-let tokens: Tokens
-beforeEach(async () => {
-  app = await freshServer()
-  tokens = await loginAll(app)
-})
-afterEach(() => app.close())
+serverPerTest()
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const THREADS = '/api/usercenter/v1/my/message-threads'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { call, DEMO, loginWithPassword, type Json } from './helpers'
+import { call, DEMO, type Json } from './helpers'
 
 /** Seeded records the adoption tests lean on. */
 export const SEED = {
@@ -24,20 +24,8 @@ export const SEED = {
   landAdopted: 4005,
   landLocked: 4006,
   /** the second merchant, owner of farms 202 and 203 */
-  farmer: { id: 10005, mobile: '13800000005' },
+  farmer: DEMO.farmer,
 } as const
-
-export type Tokens = Record<'buyer' | 'adopter' | 'merchant' | 'inspector' | 'farmer', string>
-
-export async function loginAll(app: FastifyInstance): Promise<Tokens> {
-  return {
-    buyer: await loginWithPassword(app, DEMO.buyer.mobile),
-    adopter: await loginWithPassword(app, DEMO.adopter.mobile),
-    merchant: await loginWithPassword(app, DEMO.merchant.mobile),
-    inspector: await loginWithPassword(app, DEMO.inspector.mobile),
-    farmer: await loginWithPassword(app, SEED.farmer.mobile),
-  }
-}
 
 const ok = (res: { status: number; body: Json }, what: string) => {
   if (res.status !== 200) throw new Error(`${what} failed: ${res.status} ${JSON.stringify(res.body)}`)

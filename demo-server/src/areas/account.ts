@@ -58,15 +58,26 @@ function mySales(user: UserRecord) {
     .sort((a, b) => timeOf(b.occurredAt) - timeOf(a.occurredAt))
 }
 
-/** The seeded point changes plus the reward for every friend who registered with the user's code. */
-function myPointRecords(user: UserRecord) {
-  const seeded = state.pointEntries.filter((entry) => entry.userId === user.id)
-  const invitees = state.users.filter(
+/** Friends who registered with the user's invite code and are not among the seeded promotion records. */
+function newInvitees(user: UserRecord): UserRecord[] {
+  return state.users.filter(
     (invitee) =>
       invitee.invitedBy === user.id &&
       !state.promotionEntries.some((entry) => entry.userId === user.id && entry.inviteeUserId === invitee.id),
   )
-  const rewards = invitees.map((invitee) => ({
+}
+
+/** The user's records newest first, without the owner's id, which the answers leave out. */
+function newestWithoutOwner<T extends { userId: number; occurredAt: string | null }>(records: T[]) {
+  return records
+    .sort((a, b) => timeOf(b.occurredAt) - timeOf(a.occurredAt))
+    .map(({ userId: _userId, ...record }) => record)
+}
+
+/** The seeded point changes plus the reward for every friend who registered with the user's code. */
+function myPointRecords(user: UserRecord) {
+  const seeded = state.pointEntries.filter((entry) => entry.userId === user.id)
+  const rewards = newInvitees(user).map((invitee) => ({
     id: invitee.id,
     userId: user.id,
     changeType: 'EARN',
@@ -75,24 +86,15 @@ function myPointRecords(user: UserRecord) {
     points: INVITE_REWARD_POINTS,
     occurredAt: invitee.registeredAt,
   }))
-  return [...seeded, ...rewards]
-    .sort((a, b) => timeOf(b.occurredAt) - timeOf(a.occurredAt))
-    .map(({ userId: _userId, ...record }) => record)
+  return newestWithoutOwner([...seeded, ...rewards])
 }
 
 const pointBalance = (user: UserRecord) => myPointRecords(user).reduce((sum, record) => sum + record.points, 0)
 
 // ---------------------------------------------------------------- addresses
 
-interface AddressBody {
-  receiverName: string
-  receiverMobile: string
-  province: string
-  city: string
-  district: string
-  detailAddress: string
-  defaultAddress: boolean
-}
+/** The editable fields of an address: the body of a save, and what the checks hand back. */
+type AddressBody = Omit<AddressRecord, 'id' | 'userId' | 'createdAt'>
 
 const ADDRESS_BODY = bodySchema({
   receiverName: { type: 'string' },
@@ -105,7 +107,7 @@ const ADDRESS_BODY = bodySchema({
 })
 
 /** The checks of the address editor, in its order, on trimmed values; then the region table. */
-function cleanAddress(body: AddressBody): Omit<AddressRecord, 'id' | 'userId' | 'createdAt'> {
+function cleanAddress(body: AddressBody): AddressBody {
   const receiverName = body.receiverName.trim()
   if (receiverName === '') throw badRequest('请输入收货人', 'INVALID_ADDRESS')
   if ([...receiverName].length > 20) throw badRequest('收货人不能超过20个字符', 'INVALID_ADDRESS')
@@ -376,18 +378,14 @@ const account: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: PageQuery }>('/usercenter/v1/my/promotion', { schema: pageQuerySchema() }, async (request) => {
     const user = requireUser(request)
     const seeded = state.promotionEntries.filter((entry) => entry.userId === user.id)
-    const registered = state.users
-      .filter((invitee) => invitee.invitedBy === user.id && !seeded.some((entry) => entry.inviteeUserId === invitee.id))
-      .map((invitee) => ({
-        id: invitee.id,
-        userId: user.id,
-        inviteeUserId: invitee.id,
-        points: INVITE_REWARD_POINTS,
-        occurredAt: invitee.registeredAt,
-      }))
-    const records = [...seeded, ...registered]
-      .sort((a, b) => timeOf(b.occurredAt) - timeOf(a.occurredAt))
-      .map(({ userId: _userId, ...record }) => record)
+    const registered = newInvitees(user).map((invitee) => ({
+      id: invitee.id,
+      userId: user.id,
+      inviteeUserId: invitee.id,
+      points: INVITE_REWARD_POINTS,
+      occurredAt: invitee.registeredAt,
+    }))
+    const records = newestWithoutOwner([...seeded, ...registered])
     const shareUrl = inviteLink(user.inviteCode)
     return ok({
       inviteCode: user.inviteCode,

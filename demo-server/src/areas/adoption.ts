@@ -7,15 +7,21 @@ import { findOrder, orderNumber, PAYMENT_WINDOW_MS, registerOrderHooks, sweepExp
 import { dayStamp, moneyText, nowIso, pageQuerySchema, parseId, slicePage, type PageQuery } from '../params'
 import {
   farmOf,
+  FILTER_AMOUNT,
+  FILTER_TEXT,
   findLand,
   findPig,
   landCardView,
   landDetailView,
+  marketQuerySchema,
+  matchesMarket,
   ownerOf,
   regionLine,
   requireLand,
   requirePig,
   timeOf,
+  within,
+  type MarketQuery,
 } from '../resources'
 import {
   nextId,
@@ -36,59 +42,26 @@ const DEFAULT_PIG_TERM_DAYS = 180
 
 // ---------------------------------------------------------------- adoptable lands
 
-interface AvailableLandQuery extends PageQuery {
-  regionKeyword?: string
-  province?: string
-  city?: string
-  district?: string
-  minPrice?: number
-  maxPrice?: number
+interface AvailableLandQuery extends MarketQuery {
   minLandAreaMu?: number
   maxLandAreaMu?: number
   leaseMonths?: number
   cropKeyword?: string
-  merchantUserId?: number
 }
 
-const text = { type: 'string', maxLength: 50 }
-const amount = { type: 'number', minimum: 0 }
-
-const AVAILABLE_LAND_QUERY = pageQuerySchema({
-  regionKeyword: text,
-  province: text,
-  city: text,
-  district: text,
-  minPrice: amount,
-  maxPrice: amount,
-  minLandAreaMu: amount,
-  maxLandAreaMu: amount,
+const AVAILABLE_LAND_QUERY = marketQuerySchema({
+  minLandAreaMu: FILTER_AMOUNT,
+  maxLandAreaMu: FILTER_AMOUNT,
   leaseMonths: { type: 'integer', minimum: 1, maximum: 120 },
-  cropKeyword: text,
-  merchantUserId: { type: 'integer', minimum: 1 },
+  cropKeyword: FILTER_TEXT,
 })
 
-const within = (value: number, min?: number, max?: number) =>
-  (min === undefined || value >= min) && (max === undefined || value <= max)
-
 function matchesLand(land: LandRecord, query: AvailableLandQuery): boolean {
-  const farm = farmOf(land)
-  const keyword = query.regionKeyword?.trim()
-  if (keyword) {
-    const places = [farm.province, farm.city, farm.district, farm.areaName, farm.address, farm.name, land.name]
-    if (!places.some((place) => place.includes(keyword))) return false
-  }
-  if (query.province && farm.province !== query.province) return false
-  if (query.city && farm.city !== query.city) return false
-  if (query.district && farm.district !== query.district) return false
-  if (query.minPrice !== undefined || query.maxPrice !== undefined) {
-    if (land.adoptionPrice === null || !within(land.adoptionPrice, query.minPrice, query.maxPrice)) return false
-  }
+  if (!matchesMarket(land, query, [land.name])) return false
   if (!within(land.landAreaMu, query.minLandAreaMu, query.maxLandAreaMu)) return false
   if (query.leaseMonths !== undefined && land.leaseMonths !== query.leaseMonths) return false
   const crop = query.cropKeyword?.trim()
-  if (crop && !land.suitableCrops.some((item) => item.includes(crop))) return false
-  if (query.merchantUserId !== undefined && farm.merchantUserId !== query.merchantUserId) return false
-  return true
+  return !crop || land.suitableCrops.some((item) => item.includes(crop))
 }
 
 // ---------------------------------------------------------------- adoption orders
@@ -267,9 +240,8 @@ function myAdoptions(user: UserRecord, type: ResourceType): AdoptionRecord[] {
 const certificateNoOf = (adoption: AdoptionRecord) =>
   state.certificates.find((certificate) => certificate.id === adoption.certificateId)?.certificateNo ?? ''
 
-function adoptedPigView(adoption: AdoptionRecord) {
-  const pig = findPig(adoption.resourceId)
-  const farm = pig ? farmOf(pig) : undefined
+/** What every entry of the user's adoption lists carries, pig or plot. */
+function adoptionFields(adoption: AdoptionRecord) {
   return {
     adoptionId: adoption.id,
     adoptionNo: adoption.adoptionNo,
@@ -277,6 +249,14 @@ function adoptedPigView(adoption: AdoptionRecord) {
     adoptionStatus: adoption.status,
     adoptedAt: adoption.adoptedAt,
     expiresAt: adoption.expiresAt,
+  }
+}
+
+function adoptedPigView(adoption: AdoptionRecord) {
+  const pig = findPig(adoption.resourceId)
+  const farm = pig ? farmOf(pig) : undefined
+  return {
+    ...adoptionFields(adoption),
     pigId: adoption.resourceId,
     pigCode: pig?.pigCode ?? '',
     name: pig?.name ?? '',
@@ -294,12 +274,7 @@ function adoptedLandView(adoption: AdoptionRecord) {
   const land = findLand(adoption.resourceId)
   const farm = land ? farmOf(land) : undefined
   return {
-    adoptionId: adoption.id,
-    adoptionNo: adoption.adoptionNo,
-    certificateNo: certificateNoOf(adoption),
-    adoptionStatus: adoption.status,
-    adoptedAt: adoption.adoptedAt,
-    expiresAt: adoption.expiresAt,
+    ...adoptionFields(adoption),
     landId: adoption.resourceId,
     landCode: land?.landCode ?? '',
     name: land?.name ?? '',

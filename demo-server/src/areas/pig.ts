@@ -9,13 +9,19 @@ import {
   ageDays,
   farmOf,
   farmView,
+  FILTER_AMOUNT,
+  FILTER_TEXT,
   findFarm,
   findLand,
   findPig,
+  marketQuerySchema,
+  matchesMarket,
   pigCardView,
   pigDetailView,
   requirePig,
   timeOf,
+  within,
+  type MarketQuery,
 } from '../resources'
 import { state, type InspectionTaskRecord, type PigRecord, type UserRecord } from '../state'
 
@@ -24,61 +30,28 @@ export const pigAppLink = (pigCode: string) => `kestrun://app/v1/pig?code=${enco
 
 const PIG_CODE = /^[A-Za-z0-9_-]{1,40}$/
 
-interface AvailablePigQuery extends PageQuery {
-  regionKeyword?: string
-  province?: string
-  city?: string
-  district?: string
-  minPrice?: number
-  maxPrice?: number
+interface AvailablePigQuery extends MarketQuery {
   minAgeDays?: number
   maxAgeDays?: number
   minWeightKg?: number
   maxWeightKg?: number
   breedKeyword?: string
-  merchantUserId?: number
 }
 
-const text = { type: 'string', maxLength: 50 }
-const amount = { type: 'number', minimum: 0 }
-
-const AVAILABLE_PIG_QUERY = pageQuerySchema({
-  regionKeyword: text,
-  province: text,
-  city: text,
-  district: text,
-  minPrice: amount,
-  maxPrice: amount,
+const AVAILABLE_PIG_QUERY = marketQuerySchema({
   minAgeDays: { type: 'integer', minimum: 0 },
   maxAgeDays: { type: 'integer', minimum: 0 },
-  minWeightKg: amount,
-  maxWeightKg: amount,
-  breedKeyword: text,
-  merchantUserId: { type: 'integer', minimum: 1 },
+  minWeightKg: FILTER_AMOUNT,
+  maxWeightKg: FILTER_AMOUNT,
+  breedKeyword: FILTER_TEXT,
 })
 
-const within = (value: number, min?: number, max?: number) =>
-  (min === undefined || value >= min) && (max === undefined || value <= max)
-
 function matchesPig(pig: PigRecord, query: AvailablePigQuery): boolean {
-  const farm = farmOf(pig)
-  const keyword = query.regionKeyword?.trim()
-  if (keyword) {
-    const places = [farm.province, farm.city, farm.district, farm.areaName, farm.address, farm.name]
-    if (!places.some((place) => place.includes(keyword))) return false
-  }
-  if (query.province && farm.province !== query.province) return false
-  if (query.city && farm.city !== query.city) return false
-  if (query.district && farm.district !== query.district) return false
-  if (query.minPrice !== undefined || query.maxPrice !== undefined) {
-    if (pig.adoptionPrice === null || !within(pig.adoptionPrice, query.minPrice, query.maxPrice)) return false
-  }
+  if (!matchesMarket(pig, query)) return false
   if (!within(ageDays(pig.birthDate), query.minAgeDays, query.maxAgeDays)) return false
   if (!within(pig.weightKg, query.minWeightKg, query.maxWeightKg)) return false
   const breed = query.breedKeyword?.trim()
-  if (breed && !pig.breed.includes(breed)) return false
-  if (query.merchantUserId !== undefined && farm.merchantUserId !== query.merchantUserId) return false
-  return true
+  return !breed || pig.breed.includes(breed)
 }
 
 // ---------------------------------------------------------------- inspection tasks
