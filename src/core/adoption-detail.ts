@@ -30,9 +30,13 @@ export function adoptionHandOffOf(record: Record<string, unknown>): AdoptionHand
   }
 }
 
-/** Asks for identity verification, then opens the form unless the page is left first. */
+/**
+ * Asks for identity verification, then opens the form unless the page is left first. An answer
+ * that arrives after the page was left still tells the user, but opens nothing over another page.
+ */
 export function openIdentityFormSoon(scope: PageScope): void {
   toast('请先完成实名认证')
+  if (!scope.active) return
   scope.setTimeout(() => openPage(IDENTITY_FORM_URL, 'push'), IDENTITY_FORM_DELAY_MS)
 }
 

@@ -11,6 +11,7 @@ export interface PageScope {
   isCurrent(generation: number): boolean
   readonly generation: number
   readonly active: boolean
+  /** Timers run only while the page is open; one asked for after the page was left never runs. */
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>
   setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>
   clear(handle: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null | undefined): void
@@ -48,6 +49,8 @@ export function createPageScope(): PageScope {
       return active
     },
     setTimeout(fn, ms) {
+      // a page that was left starts nothing new: an answer arriving late cannot navigate away
+      if (!active) return setTimeout(() => undefined, 0)
       const handle = setTimeout(() => {
         timeouts.delete(handle)
         fn()
@@ -56,6 +59,7 @@ export function createPageScope(): PageScope {
       return handle
     },
     setInterval(fn, ms) {
+      if (!active) return setTimeout(() => undefined, 0) as unknown as ReturnType<typeof setInterval>
       const handle = setInterval(fn, ms)
       intervals.add(handle)
       return handle

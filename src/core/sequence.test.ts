@@ -205,6 +205,24 @@ describe('page scope', () => {
     expect(poll).toHaveBeenCalledTimes(2)
   })
 
+  it('starts no timer once the page was left, so a late answer cannot navigate away', async () => {
+    const scope = createPageScope()
+    scope.enter()
+    scope.leave()
+    const navigate = vi.fn()
+    const poll = vi.fn()
+    scope.clear(scope.setTimeout(navigate, 500))
+    scope.setTimeout(navigate, 500)
+    scope.setInterval(poll, 100)
+    await advance(2000)
+    expect(navigate).not.toHaveBeenCalled()
+    expect(poll).not.toHaveBeenCalled()
+    scope.enter()
+    scope.setTimeout(navigate, 500)
+    await advance(500)
+    expect(navigate).toHaveBeenCalledTimes(1)
+  })
+
   it('runs a timeout once and clears single timers', async () => {
     const scope = createPageScope()
     scope.enter()

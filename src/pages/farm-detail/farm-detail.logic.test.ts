@@ -158,6 +158,9 @@ describe('what the farm shows', () => {
     ['PENDING', '状态待确认'],
     ['', '状态待确认'],
     [undefined, '状态待确认'],
+    // names that every object carries are statuses like any other unknown one
+    ['constructor', '状态待确认'],
+    ['toString', '状态待确认'],
   ])('status %j reads %s', (status, text) => {
     expect(farmStatusText(status)).toBe(text)
   })

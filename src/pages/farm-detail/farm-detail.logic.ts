@@ -3,6 +3,7 @@ import { fetchFarm, type Farm } from '@/api/adoption'
 import { errorMessage } from '@/core/errors'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
+import { tableText } from '@/core/values'
 
 export const MISSING_FARM_ID_TEXT = '缺少猪场 ID'
 export const FARM_LOAD_FAILED_TEXT = '猪场详情加载失败'
@@ -15,7 +16,7 @@ const FARM_STATUS_TEXTS: Record<string, string> = {
 }
 
 export function farmStatusText(status: unknown): string {
-  return (typeof status === 'string' && FARM_STATUS_TEXTS[status]) || '状态待确认'
+  return tableText(FARM_STATUS_TEXTS, status, '状态待确认')
 }
 
 /** The farm id of the route as text; empty when missing. */

@@ -450,6 +450,29 @@ describe('adopting', () => {
     expect(fakeUni().navigations).toHaveLength(0)
   })
 
+  it.each([
+    ['the user check says unverified', ok({ id: 1, idVerified: false }), 'users/me'],
+    ['the order is refused for identity', refuse('IDENTITY_REQUIRED'), 'orders'],
+  ])('the identity form stays shut when %s after the page was left', async (_name, reply, held) => {
+    login()
+    servePig()
+    serveUser(true)
+    fakeUni().route(
+      held === 'users/me' ? 'GET' : 'POST',
+      held === 'users/me' ? '/iam/v1/users/me' : '/orders',
+      'hold' as never,
+    )
+    const page = await openPage({ id: '7' })
+    const adopting = page.adopt()
+    await flush()
+    page.unload()
+    requestsTo(held).at(-1)?.reply(reply)
+    await adopting
+    await advance(1000)
+    expect(fakeUni().toastTitles()).toEqual(['请先完成实名认证'])
+    expect(fakeUni().navigations).toHaveLength(0)
+  })
+
   it('a pig that is not available is not ordered', async () => {
     login()
     servePig({ status: 'LOCKED' })
