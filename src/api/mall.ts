@@ -15,23 +15,7 @@ import {
 import type { PagedList } from '@/core/values'
 import { requestJson } from '@/core/request'
 import { resolveMediaUrl } from '@/core/url'
-// TEMP until the orders client lands
-function orderStatusText(status: string, _audience: string): string {
-  return (
-    (
-      {
-        PENDING_PAY: '待付款',
-        PAID: '待发货',
-        SERVING: '寄养中',
-        SHIPPED: '待确认收货',
-        COMPLETED: '已完成',
-        REVIEWED: '已评价',
-        CANCELLED: '已取消',
-        REFUNDED: '已退款',
-      } as Record<string, string>
-    )[status.trim().toUpperCase()] ?? '未知状态'
-  )
-}
+import { orderStatusText } from './order-status'
 
 export const DEFAULT_PRODUCT_IMAGE = '/static/assets/product-ribs.png'
 
