@@ -5,23 +5,15 @@ import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './br
 const BUYER = '13800000001'
 const ADOPTER = '13800000002'
 
-interface Certificate {
-  certificateNo: string
-  benefitName?: string
-}
-
 /** Opens the app once so that the session can be stored, then logs the user in. */
 async function startAs(page: Page, mobile: string): Promise<string> {
   await openRoute(page, '/pages/home/home')
   return loginAs(page, mobile)
 }
 
-async function certificatesOf(token: string): Promise<Certificate[]> {
-  const page = await api<{ items?: Certificate[]; list?: Certificate[] } | Certificate[]>(
-    '/usercenter/v1/my/certificates?limit=50&offset=0',
-    { token },
-  )
-  return Array.isArray(page) ? page : (page.items ?? page.list ?? [])
+async function certificateNumbers(token: string): Promise<string[]> {
+  const list = await api<{ certificateNo: string }[]>('/usercenter/v1/my/certificates?limit=50&offset=0', { token })
+  return list.map((certificate) => certificate.certificateNo)
 }
 
 /** Ticks the agreement and pays with the server's simulation (the H5 build has no payment service). */
@@ -38,7 +30,7 @@ describe('adoption road in the browser', () => {
   it('a verified user filters the market, adopts a pig, pays and finds it with its certificate', async () => {
     await withPage(async ({ page }) => {
       const token = await startAs(page, ADOPTER)
-      const before = await certificatesOf(token)
+      const before = await certificateNumbers(token)
       await openRoute(page, '/pages/adoption/adoption')
       await page.locator('.card__name', { hasText: '小杜' }).waitFor()
 
@@ -55,12 +47,12 @@ describe('adoption road in the browser', () => {
       await page.waitForURL(/#\/pages\/my-adopted-pigs\/my-adopted-pigs/, { timeout: 10000 })
       await page.locator('.pig__name', { hasText: '黑珍珠' }).waitFor()
 
-      const after = await certificatesOf(token)
-      expect(after.length).toBe(before.length + 1)
-      const added = after.find((c) => !before.some((b) => b.certificateNo === c.certificateNo))
-      expect(added).toBeTruthy()
+      const after = await certificateNumbers(token)
+      const added = after.filter((certificateNo) => !before.includes(certificateNo))
+      expect(after).toHaveLength(before.length + 1)
+      expect(added).toHaveLength(1)
       await openRoute(page, '/pages/my-certificates/my-certificates')
-      await page.getByText(added!.certificateNo).waitFor()
+      await page.getByText(added[0]).waitFor()
     })
   })
 

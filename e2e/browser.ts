@@ -89,6 +89,23 @@ export async function openRoute(page: Page, route: string): Promise<void> {
   await page.goto(`${E2E_APP}#${route}`)
 }
 
+/** Waits until the page on screen is the one the address names, after any redirect the route made. */
+export async function waitForRouteShown(page: Page, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const route = location.hash.replace(/^#\//, '').split('?')[0]
+      return document.querySelector('uni-page')?.getAttribute('data-page') === route
+    },
+    undefined,
+    { timeout },
+  )
+}
+
+/** Waits for the next two frames, by which the answer the page just received is on screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
 export async function resetDemo(): Promise<void> {
   const res = await fetch(`${E2E_API}/__demo/reset`, { method: 'POST' })
   if (!res.ok) throw new Error(`reset failed: ${res.status}`)

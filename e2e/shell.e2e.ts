@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
+import { api, closeBrowser, loginAs, nextFrames, openRoute, resetDemo, withPage } from './browser'
 
 const BUYER = '13800000001'
 const MERCHANT = '13800000003'
@@ -30,10 +30,12 @@ describe('app shell in the browser', () => {
       await openRoute(page, '/pages/home/home')
       await page.waitForSelector('.bottom-tab__label')
       await loginAs(page, BUYER)
+      // the flag is settled by the merchant profile call: look once its answer is on screen
+      const profile = page.waitForResponse((response) => response.url().includes('/merchant/v1/me'))
       await page.reload()
+      await (await profile).finished()
       await page.waitForSelector('.bottom-tab__label')
-      // the flag is settled by the profile call; give it the time to answer
-      await page.waitForTimeout(600)
+      await nextFrames(page)
       expect(await labels(page, '.bottom-tab__label')).toEqual(['首页', '订单', '消息', '我的'])
 
       await loginAs(page, MERCHANT)
@@ -46,7 +48,8 @@ describe('app shell in the browser', () => {
     await withPage(async ({ page }) => {
       await openRoute(page, `/pages/agreement/agreement?type=USER&title=${encodeURIComponent('用户协议')}`)
       await page.getByText('一、账号注册与使用').waitFor()
-      await page.waitForTimeout(500)
+      // a kept picture's error handler would have run by the time it is settled
+      await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete))
       expect(await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBeUndefined()
       expect(
         await page

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/app/routes'
-import { closeBrowser, newPhonePage, openRoute, resetDemo } from './browser'
+import { closeBrowser, newPhonePage, openRoute, resetDemo, waitForRouteShown } from './browser'
 
 describe('every route opens', () => {
   afterAll(closeBrowser)
@@ -14,7 +14,7 @@ describe('every route opens', () => {
     for (const route of ROUTES) {
       problems.length = 0
       await openRoute(page, `/${route.path}`)
-      await page.waitForTimeout(400)
+      await waitForRouteShown(page).catch(() => problems.push('the page never came on screen'))
       if (problems.length > 0) failures.push(`${route.path}: ${problems.join('; ')}`)
     }
     await context.close()

@@ -1,12 +1,17 @@
 // Emits the two shipped legal documents into the build's static folder,
 // with the operator's values filled in from the settings.
+// Each document file starts inside <head> (its title and its own rules): the shared
+// head.html, with the page set-up and the common rules, goes in front of it.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 const DOCUMENTS = ['user-agreement', 'privacy']
 
+const readLegal = (name) =>
+  readFileSync(fileURLToPath(new URL(`../src/app/legal/${name}.html`, import.meta.url)), 'utf8')
+
 function render(name, settings) {
-  const template = readFileSync(fileURLToPath(new URL(`../src/app/legal/${name}.html`, import.meta.url)), 'utf8')
+  const template = readLegal('head') + readLegal(name)
   const escape = (text) =>
     String(text).replace(
       /[&<>"']/g,

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { PluginContext } from 'rollup'
 import { legalDocuments } from '../scripts/legal-documents.mjs'
@@ -11,6 +13,11 @@ const OPERATOR_KEYS = [
   'OPERATOR_WEBSITE',
   'OPERATOR_FILING_NO',
 ]
+
+const manifest = JSON.parse(readFileSync(fileURLToPath(new URL('../src/manifest.json', import.meta.url)), 'utf8'))
+const ANDROID_PERMISSIONS = (manifest['app-plus'].distribute.android.permissions as string[]).map(
+  (line) => /android:name="android\.permission\.(\w+)"/.exec(line)?.[1] ?? line,
+)
 
 const CHINESE_NUMBERS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三']
 
@@ -71,6 +78,10 @@ describe('the shipped legal documents', () => {
   ])('the %s is self-contained and readable on a phone', (_label, file) => {
     const html = defaults[file]
     expect(html.startsWith('<!doctype html>')).toBe(true)
+    for (const tag of ['<!doctype', '<head>', '<title>', '</head>', '<body>']) {
+      expect(html.split(tag), tag).toHaveLength(2)
+    }
+    expect(html.indexOf('<title>')).toBeLessThan(html.indexOf('</head>'))
     expect(html).toContain('<meta charset="utf-8">')
     expect(html).toMatch(/<meta name="viewport" content="width=device-width/)
     expect(html).toContain('<style>')
@@ -108,16 +119,9 @@ describe('the shipped legal documents', () => {
     for (const name of ['相机权限', '麦克风权限', '存储（相册）权限', '网络权限', 'Wi-Fi状态权限', '音频设置权限']) {
       expect(permissions, name).toContain(name)
     }
-    for (const code of [
-      'CAMERA',
-      'RECORD_AUDIO',
-      'INTERNET',
-      'ACCESS_NETWORK_STATE',
-      'ACCESS_WIFI_STATE',
-      'MODIFY_AUDIO_SETTINGS',
-    ]) {
-      expect(permissions, code).toContain(code)
-    }
+    // every permission the app package asks for is explained
+    expect(ANDROID_PERMISSIONS).toHaveLength(6)
+    for (const code of ANDROID_PERMISSIONS) expect(permissions, code).toContain(code)
     const rights = privacy.slice(privacy.indexOf('<section id="s8">'), privacy.indexOf('<section id="s9">'))
     expect(rights).toContain('我的 → 关于我们 → 账号注销')
   })

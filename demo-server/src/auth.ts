@@ -3,8 +3,8 @@ import type { FastifyRequest } from 'fastify'
 import { DemoError } from './envelope'
 import { findUser, isMerchant, state, type UserRecord } from './state'
 
-export const ACCESS_TTL_MS = 2 * 60 * 60 * 1000
-export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000
+const ACCESS_TTL_MS = 2 * 60 * 60 * 1000
+const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000
 
 export interface SessionAnswer {
   accessToken: string

@@ -146,7 +146,6 @@ export interface TradeOrderRecord {
   shippedAt: string | null
   completedAt: string | null
   cancelledAt: string | null
-  payChannel: string | null
 }
 
 export interface PayOrderRecord {
@@ -231,7 +230,6 @@ export interface InspectionTaskRecord {
   createdAt: string
   inspectedAt: string | null
   conclusion: string
-  photoObjectKeys: string[]
   photoUrls: string[]
   checklistItems: string[]
 }

@@ -49,7 +49,7 @@ interface SchemaIssue {
 }
 
 /** Turns the first schema violation into a sentence such as "请求参数错误：缺少 mobile". */
-export function describeSchemaIssue(issue: SchemaIssue | undefined): string {
+function describeSchemaIssue(issue: SchemaIssue | undefined): string {
   if (!issue) return '请求参数错误'
   const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.')
   if (issue.keyword === 'required') {

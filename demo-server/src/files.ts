@@ -51,19 +51,27 @@ async function readFirstFile(request: FastifyRequest) {
   }
 }
 
+/** What an upload is for; the uploads of one kind and owner are kept under `<kind>/<owner id>/`. */
+type UploadKind = 'avatars' | 'feedback' | 'inspections' | 'messages'
+
 /**
  * Reads the one picture of a multipart request (form field "file") and keeps it under
- * `<folder>/<random>.<ext>`. Answers the upload result every upload endpoint gives.
+ * `<kind>/<owner id>/<random>.<ext>`. Answers the upload result every upload endpoint gives.
  */
-export async function receiveImage(request: FastifyRequest, ownerId: number, folder: string) {
+export async function receiveImage(request: FastifyRequest, ownerId: number, kind: UploadKind) {
   const { part, data } = await readFirstFile(request)
   if (part.fieldname !== 'file') throw badRequest('请选择要上传的图片', 'FILE_REQUIRED')
   const type = imageType(part.filename, part.mimetype)
   if (!type) throw badRequest('仅支持上传 PNG、JPG、GIF、WEBP 等图片文件', 'UNSUPPORTED_FILE_TYPE')
   if (data.length === 0) throw badRequest('上传的文件为空', 'EMPTY_FILE')
-  const objectKey = `${folder}/${randomUUID()}.${type.ext}`
+  const objectKey = `${kind}/${ownerId}/${randomUUID()}.${type.ext}`
   state.files.set(objectKey, { ownerId, mimetype: type.mimetype, data })
   return { objectKey, url: fileUrl(objectKey) }
+}
+
+/** Whether the key names a picture that the user uploaded for this kind of use. */
+export function isOwnUpload(objectKey: string, ownerId: number, kind: UploadKind): boolean {
+  return state.files.get(objectKey)?.ownerId === ownerId && objectKey.startsWith(`${kind}/${ownerId}/`)
 }
 
 /** Serves uploaded objects back: GET /api/files/<objectKey>. */

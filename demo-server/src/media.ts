@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { notFound } from './envelope'
 
 /** The bundled demo pictures and video (drawn by fixtures/media/generate.mjs). */
-export const MEDIA_DIR = fileURLToPath(new URL('../fixtures/media/', import.meta.url))
+const MEDIA_DIR = fileURLToPath(new URL('../fixtures/media/', import.meta.url))
 /** registered with this prefix under the API base */
 export const MEDIA_PREFIX = '/media'
 

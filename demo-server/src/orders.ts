@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { dayStamp, nowIso } from './params'
+import { nowIso } from './params'
 import { state, type TradeOrderRecord } from './state'
 
 /** How long an order waits for its payment. */
@@ -26,8 +26,12 @@ export function findOrder(id: number): TradeOrderRecord | undefined {
   return state.orders.find((order) => order.id === id)
 }
 
-export function orderNumber(prefix: string, id: number): string {
-  return `${prefix}${dayStamp()}${id}`
+/** Closes the open pay orders of an order: it was paid, cancelled, or is paid another way now. */
+export function closePendingPayOrders(orderId: number, at: string): void {
+  for (const payOrder of state.payOrders) {
+    if (payOrder.orderId === orderId && payOrder.status === 'PENDING')
+      Object.assign(payOrder, { status: 'CLOSED', updatedAt: at })
+  }
 }
 
 /** Cancels unpaid orders past their deadline, so that what they held is free again. */
@@ -36,20 +40,14 @@ export function sweepExpiredOrders(now = Date.now()): void {
     if (order.status !== 'PENDING_PAY' || !order.expireAt || Date.parse(order.expireAt) > now) continue
     order.status = 'CANCELLED'
     order.cancelledAt = new Date(now).toISOString()
-    for (const payOrder of state.payOrders) {
-      if (payOrder.orderId === order.id && payOrder.status === 'PENDING') {
-        payOrder.status = 'CLOSED'
-        payOrder.updatedAt = order.cancelledAt
-      }
-    }
+    closePendingPayOrders(order.id, order.cancelledAt)
     hooksBySource.get(order.sourceType)?.onCancelled?.(order)
   }
 }
 
 /** Marks an unpaid order paid and lets its area finish the business (an adoption, a shipment...). */
-export function markOrderPaid(order: TradeOrderRecord, channel: string, app: FastifyInstance): void {
+export function markOrderPaid(order: TradeOrderRecord, app: FastifyInstance): void {
   order.status = 'PAID'
   order.paidAt = nowIso()
-  order.payChannel = channel
   hooksBySource.get(order.sourceType)?.onPaid?.(order, app)
 }

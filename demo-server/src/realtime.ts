@@ -4,11 +4,11 @@ import { opaqueToken } from './auth'
 import { DemoError } from './envelope'
 import { state } from './state'
 
-export const PUBLIC_CHANNEL_PATH = '/ws/realtime/public'
+const PUBLIC_CHANNEL_PATH = '/ws/realtime/public'
 export const PRIVATE_CHANNEL_PATH = '/ws/realtime/private'
 export const TICKET_TTL_MS = 60 * 1000
 /** Close code for a refused private connection (policy violation). */
-export const CLOSE_POLICY = 1008
+const CLOSE_POLICY = 1008
 
 export interface RealtimeEvent {
   eventId: string

@@ -1,5 +1,4 @@
 /** Lookups and answer shapes of the adoptable resources: farms, pigs and land plots. */
-import { CHINA_OFFSET_MS } from './catalogue'
 import { notFound } from './envelope'
 import { maskMobile, pageQuerySchema, type PageQuery } from './params'
 import { state, type FarmRecord, type LandRecord, type PigRecord } from './state'
@@ -8,6 +7,11 @@ const DAY_MS = 86_400_000
 
 /** Epoch ms of a stored time, 0 when there is none. */
 export const timeOf = (value: string | null | undefined) => (value ? Date.parse(value) || 0 : 0)
+
+/** A copy of the records, newest first by the time `at` reads; records without a time come last. */
+export function newestFirst<T>(records: readonly T[], at: (record: T) => string | null | undefined): T[] {
+  return [...records].sort((a, b) => timeOf(at(b)) - timeOf(at(a)))
+}
 
 export function findFarm(id: number): FarmRecord | undefined {
   return state.farms.find((farm) => farm.id === id)
@@ -43,11 +47,11 @@ export function farmOf(resource: { farmId: number }): FarmRecord {
 /** Who published the pig or plot: the merchant of its farm. */
 export const ownerOf = (resource: { farmId: number }) => farmOf(resource).merchantUserId
 
-/** Age in whole days from a YYYY-MM-DD birth date, counted in China time. */
+/** Age in whole days from a YYYY-MM-DD birth date, counted from midnight China time. */
 export function ageDays(birthDate: string, now = Date.now()): number {
   const born = Date.parse(`${birthDate}T00:00:00+08:00`)
   if (Number.isNaN(born)) return 0
-  return Math.max(0, Math.floor((now + CHINA_OFFSET_MS - (born + CHINA_OFFSET_MS)) / DAY_MS))
+  return Math.max(0, Math.floor((now - born) / DAY_MS))
 }
 
 /** Province, city and district joined by one blank, as the land answers carry it. */
@@ -202,6 +206,6 @@ export function landDetailView(land: LandRecord) {
     ...landCardView(land),
     soilType: land.soilType,
     remark: land.remark,
-    inspectionRecords: [...land.inspectionRecords].sort((a, b) => timeOf(b.inspectedAt) - timeOf(a.inspectedAt)),
+    inspectionRecords: newestFirst(land.inspectionRecords, (record) => record.inspectedAt),
   }
 }

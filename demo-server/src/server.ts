@@ -24,7 +24,7 @@ import { fileRoutes, MAX_UPLOAD_BYTES } from './files'
 import { MEDIA_PREFIX, mediaRoutes } from './media'
 import { installRealtime } from './realtime'
 
-export const API_PREFIX = '/api'
+const API_PREFIX = '/api'
 const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea]
 
 export interface ServerOptions {

@@ -479,62 +479,30 @@ describe('output disposal', () => {
     )
   })
 
+  /** A disposal request for the adopter's pig adoption 5001, with the fields of the case. */
+  const of5001 = (fields: object) => ({ adoptionType: 'PIG_ADOPTION', adoptionId: '5001', ...fields })
+
   it.each([
-    ['no method', { adoptionType: 'PIG_ADOPTION', adoptionId: '5001' }, 400, 'VALIDATION_FAILED'],
-    [
-      'an unknown method',
-      { adoptionType: 'PIG_ADOPTION', adoptionId: '5001', method: 'EAT' },
-      400,
-      'VALIDATION_FAILED',
-    ],
-    [
-      'selling',
-      { adoptionType: 'PIG_ADOPTION', adoptionId: '5001', method: 'SELL' },
-      400,
-      'DISPOSAL_METHOD_UNSUPPORTED',
-    ],
-    [
-      'shipping without address',
-      { adoptionType: 'PIG_ADOPTION', adoptionId: '5001', method: 'SHIP' },
-      400,
-      'ADDRESS_REQUIRED',
-    ],
-    [
-      'somebody else’s address',
-      { adoptionType: 'PIG_ADOPTION', adoptionId: '5001', method: 'SHIP', addressId: '11003' },
-      404,
-      'ADDRESS_NOT_FOUND',
-    ],
-    [
-      'other without remark',
-      { adoptionType: 'PIG_ADOPTION', adoptionId: '5001', method: 'OTHER', remark: '  ' },
-      400,
-      'REMARK_REQUIRED',
-    ],
+    ['no method', of5001({}), 400, 'VALIDATION_FAILED'],
+    ['an unknown method', of5001({ method: 'EAT' }), 400, 'VALIDATION_FAILED'],
+    ['selling', of5001({ method: 'SELL' }), 400, 'DISPOSAL_METHOD_UNSUPPORTED'],
+    ['shipping without address', of5001({ method: 'SHIP' }), 400, 'ADDRESS_REQUIRED'],
+    ['somebody else’s address', of5001({ method: 'SHIP', addressId: '11003' }), 404, 'ADDRESS_NOT_FOUND'],
+    ['other without remark', of5001({ method: 'OTHER', remark: '  ' }), 400, 'REMARK_REQUIRED'],
     [
       'a pig adoption named as land',
-      { adoptionType: 'LAND_ADOPTION', adoptionId: '5001', method: 'OTHER', remark: '自提' },
+      of5001({ adoptionType: 'LAND_ADOPTION', method: 'OTHER', remark: '自提' }),
       404,
       'ADOPTION_NOT_FOUND',
     ],
     [
       'an adoption id that is no number',
-      { adoptionType: 'PIG_ADOPTION', adoptionId: 'abc', method: 'OTHER', remark: '自提' },
+      of5001({ adoptionId: 'abc', method: 'OTHER', remark: '自提' }),
       400,
       'INVALID_ID',
     ],
-    [
-      'a remark that is a number',
-      { adoptionType: 'PIG_ADOPTION', adoptionId: '5001', method: 'OTHER', remark: 5 },
-      400,
-      'VALIDATION_FAILED',
-    ],
-    [
-      'a remark of 501 characters',
-      { adoptionType: 'PIG_ADOPTION', adoptionId: '5001', method: 'OTHER', remark: '字'.repeat(501) },
-      400,
-      'INVALID_REMARK',
-    ],
+    ['a remark that is a number', of5001({ method: 'OTHER', remark: 5 }), 400, 'VALIDATION_FAILED'],
+    ['a remark of 501 characters', of5001({ method: 'OTHER', remark: '字'.repeat(501) }), 400, 'INVALID_REMARK'],
   ])('refuses %s', async (_case, body, status, errorCode) => {
     const count = state.disposals.length
     const res = await create(body)

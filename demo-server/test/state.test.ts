@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dailyNumber } from '../src/params'
 import { state } from '../src/state'
 import { call, DEMO, freshServer, loginWithPassword, requestCode } from './helpers'
 
@@ -45,5 +46,18 @@ describe('demo reset', () => {
     state.users[0].roles.push('ADMIN')
     await call(app, 'POST', '/api/__demo/reset')
     expect(state.users[0].roles).toEqual(['BUYER'])
+  })
+})
+
+describe('record numbers', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['late evening in UTC, already the next day in China', '2026-02-28T17:30:00Z', 'AO2026030142'],
+    ['just before midnight in China', '2026-02-28T15:59:59Z', 'AO2026022842'],
+  ])('carry the China calendar day: %s', (_case, now, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(now))
+    expect(dailyNumber('AO', 42)).toBe(expected)
   })
 })

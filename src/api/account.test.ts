@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { expectMapperTotal } from '../../tests/any-json'
+import {
+  API,
+  answerAll,
+  itGivesDefaults,
+  itGivesEmptyListsForNonArrays,
+  itMapsAnyReply,
+  itSendsEachCall,
+  type CallRow,
+} from '../../tests/api-fixtures'
 import { fakeUni, flush } from '../../tests/fake-uni'
+import { login } from '../../tests/page-fixtures'
 import { AUTH_STORAGE_KEY, readAuthState, saveAuthState } from '@/core/auth'
 import {
   campaignClaimStatusText,
@@ -40,12 +49,6 @@ import {
   type AddressRequest,
 } from './account'
 
-const API = 'http://127.0.0.1:8080/api'
-
-function answerAll(data: unknown, statusCode = 200) {
-  fakeUni().route('*', /./, { statusCode, data: { success: true, data } })
-}
-
 const addressRequest: AddressRequest = {
   receiverName: '李四',
   receiverMobile: '13800000000',
@@ -56,10 +59,8 @@ const addressRequest: AddressRequest = {
   defaultAddress: true,
 }
 
-type Row = [string, () => Promise<unknown>, string, string, unknown]
-
-const calls: Row[] = [
-  ['fetchCurrentUser', () => fetchCurrentUser(), 'GET', '/iam/v1/users/me', undefined],
+const calls: CallRow[] = [
+  ['fetchCurrentUser', () => fetchCurrentUser(), 'GET', '/iam/v1/users/me'],
   [
     'updateMyProfile',
     () => updateMyProfile('小猪', 'avatars/k.png'),
@@ -74,10 +75,10 @@ const calls: Row[] = [
     '/iam/v1/users/me/identity',
     { realName: '张三', idCardNo: '11010519491231002X' },
   ],
-  ['fetchMyWallet', () => fetchMyWallet(), 'GET', '/usercenter/v1/my/wallet', undefined],
-  ['fetchMyPoints default', () => fetchMyPoints(), 'GET', '/usercenter/v1/my/points?limit=20&offset=0', undefined],
-  ['fetchMyPoints 1', () => fetchMyPoints(1), 'GET', '/usercenter/v1/my/points?limit=1&offset=0', undefined],
-  ['fetchMyAddresses', () => fetchMyAddresses(), 'GET', '/usercenter/v1/my/addresses', undefined],
+  ['fetchMyWallet', () => fetchMyWallet(), 'GET', '/usercenter/v1/my/wallet'],
+  ['fetchMyPoints default', () => fetchMyPoints(), 'GET', '/usercenter/v1/my/points?limit=20&offset=0'],
+  ['fetchMyPoints 1', () => fetchMyPoints(1), 'GET', '/usercenter/v1/my/points?limit=1&offset=0'],
+  ['fetchMyAddresses', () => fetchMyAddresses(), 'GET', '/usercenter/v1/my/addresses'],
   ['createAddress', () => createAddress(addressRequest), 'POST', '/usercenter/v1/my/addresses', addressRequest],
   [
     'updateAddress',
@@ -100,60 +101,32 @@ const calls: Row[] = [
     '/usercenter/v1/my/addresses/7',
     addressRequest,
   ],
-  ['deleteAddress', () => deleteAddress('7?x'), 'DELETE', '/usercenter/v1/my/addresses/7%3Fx', undefined],
-  ['setDefaultAddress', () => setDefaultAddress('7'), 'PUT', '/usercenter/v1/my/addresses/7/default', undefined],
-  ['fetchMyCoupons', () => fetchMyCoupons(50, 0), 'GET', '/usercenter/v1/my/coupons?limit=50&offset=0', undefined],
-  [
-    'fetchCouponCampaigns',
-    () => fetchCouponCampaigns(),
-    'GET',
-    '/usercenter/v1/coupon-campaigns?limit=20&offset=0',
-    undefined,
-  ],
-  [
-    'claimCouponCampaign',
-    () => claimCouponCampaign('c 1'),
-    'POST',
-    '/usercenter/v1/coupon-campaigns/c%201/claim',
-    undefined,
-  ],
+  ['deleteAddress', () => deleteAddress('7?x'), 'DELETE', '/usercenter/v1/my/addresses/7%3Fx'],
+  ['setDefaultAddress', () => setDefaultAddress('7'), 'PUT', '/usercenter/v1/my/addresses/7/default'],
+  ['fetchMyCoupons', () => fetchMyCoupons(50, 0), 'GET', '/usercenter/v1/my/coupons?limit=50&offset=0'],
+  ['fetchCouponCampaigns', () => fetchCouponCampaigns(), 'GET', '/usercenter/v1/coupon-campaigns?limit=20&offset=0'],
+  ['claimCouponCampaign', () => claimCouponCampaign('c 1'), 'POST', '/usercenter/v1/coupon-campaigns/c%201/claim'],
   [
     'fetchMyCertificates empty type',
     () => fetchMyCertificates(),
     'GET',
     '/usercenter/v1/my/certificates?limit=20&offset=0',
-    undefined,
   ],
   [
     'fetchMyCertificates with type',
     () => fetchMyCertificates(50, 10, 'LAND&PIG'),
     'GET',
     '/usercenter/v1/my/certificates?limit=50&offset=10&type=LAND%26PIG',
-    undefined,
   ],
-  ['fetchCertificate', () => fetchCertificate('9/../x'), 'GET', '/usercenter/v1/my/certificates/9%2F..%2Fx', undefined],
-  ['fetchMyPromotion', () => fetchMyPromotion(), 'GET', '/usercenter/v1/my/promotion?limit=20&offset=0', undefined],
+  ['fetchCertificate', () => fetchCertificate('9/../x'), 'GET', '/usercenter/v1/my/certificates/9%2F..%2Fx'],
+  ['fetchMyPromotion', () => fetchMyPromotion(), 'GET', '/usercenter/v1/my/promotion?limit=20&offset=0'],
 ]
 
 describe('account calls', () => {
-  it.each(calls)('%s sends %s %s with the token', async (_name, call, method, path, body) => {
-    saveAuthState({ accessToken: 't', userId: '1' })
-    answerAll({})
-    await call()
-    const request = fakeUni().lastRequest()!
-    expect(request.method).toBe(method)
-    expect(request.url).toBe(API + path)
-    expect(request.data).toEqual(body)
-    expect(request.header.Authorization).toBe('Bearer t')
-  })
-
-  it.each(calls)('%s needs a login and sends nothing without one', async (_name, call) => {
-    await expect(call()).rejects.toMatchObject({ statusCode: 401, errorCode: 'AUTH_REQUIRED', message: '请先登录' })
-    expect(fakeUni().requests).toHaveLength(0)
-  })
+  itSendsEachCall(calls)
 
   it('passes the server refusal on as ApiError', async () => {
-    saveAuthState({ accessToken: 't', userId: '1' })
+    login()
     fakeUni().route('GET', '/iam/v1/users/me', {
       statusCode: 200,
       data: { success: false, errorCode: 'USER_LOCKED', errorMessage: '账号已锁定' },
@@ -165,19 +138,15 @@ describe('account calls', () => {
     })
   })
 
-  it.each([
+  itGivesEmptyListsForNonArrays([
     ['fetchMyAddresses', () => fetchMyAddresses()],
     ['fetchMyCoupons', () => fetchMyCoupons()],
     ['fetchCouponCampaigns', () => fetchCouponCampaigns()],
     ['fetchMyCertificates', () => fetchMyCertificates()],
-  ])('%s gives [] for an answer that is not an array', async (_name, call) => {
-    saveAuthState({ accessToken: 't', userId: '1' })
-    answerAll({ items: [{ id: 1 }] })
-    await expect(call()).resolves.toEqual([])
-  })
+  ])
 
   it('maps list answers item by item', async () => {
-    saveAuthState({ accessToken: 't', userId: '1' })
+    login()
     answerAll([{ id: 3, receiverName: '王五' }, null])
     const list = await fetchMyAddresses()
     expect(list.map((a) => [a.id, a.receiverName])).toEqual([
@@ -187,7 +156,7 @@ describe('account calls', () => {
   })
 
   it('uploads the avatar as the form field "file" and makes the address absolute', async () => {
-    saveAuthState({ accessToken: 't', userId: '1' })
+    login()
     fakeUni().route('POST', '/avatar-uploads', {
       statusCode: 200,
       data: JSON.stringify({ success: true, data: { objectKey: 'avatars/a.png', url: 'uploads/avatars/a.png' } }),
@@ -227,7 +196,7 @@ describe('logout', () => {
     ['a 401', { statusCode: 401, data: {} }],
     ['a transport failure', 'fail' as const],
   ])('posts the logout with the token and clears the session after %s', async (_name, answer) => {
-    saveAuthState({ accessToken: 't', userId: '1' })
+    login()
     fakeUni().route('POST', '/iam/v1/auth/logout', () => answer)
     await expect(logout()).resolves.toBeUndefined()
     const request = fakeUni().lastRequest()!
@@ -309,7 +278,7 @@ const certificateSample = {
 const promotionRecordSample = { id: 1, inviteeUserId: 9, points: 20, occurredAt: '2024-05-06T07:08:09' }
 
 describe('account mappers are total', () => {
-  it.each([
+  itMapsAnyReply([
     ['normalizeCurrentUser', normalizeCurrentUser, userSample],
     ['normalizeSalesRecord', normalizeSalesRecord, salesSample],
     ['normalizePointRecord', normalizePointRecord, pointSample],
@@ -359,13 +328,11 @@ describe('account mappers are total', () => {
       { inviteCode: 'AB12', shareUrl: 'https://x/s', qrImageUrl: 'qr/a.png', records: [promotionRecordSample] },
     ],
     ['normalizeUploadedFile', normalizeUploadedFile, { objectKey: 'k', url: 'uploads/k.png' }],
-  ] as [string, (raw: unknown) => unknown, unknown][])('%s', (_name, mapper, sample) => {
-    expectMapperTotal(mapper, sample)
-  })
+  ])
 })
 
 describe('account records: defaults of an empty reply', () => {
-  it.each([
+  itGivesDefaults([
     [
       'CurrentUser',
       normalizeCurrentUser,
@@ -495,10 +462,7 @@ describe('account records: defaults of an empty reply', () => {
     ],
     ['PromotionSummary', normalizePromotionSummary, { inviteCode: '', shareUrl: '', qrImageUrl: '', records: [] }],
     ['PromotionRecord', normalizePromotionRecord, { id: '', inviteeUserId: '', points: 0, occurredAt: '' }],
-  ] as [string, (raw: unknown) => unknown, unknown][])('%s', (_name, mapper, expected) => {
-    expect(mapper({})).toEqual(expected)
-    expect(mapper('not a record')).toEqual(expected)
-  })
+  ])
 
   it('keeps placeholders also for empty texts', () => {
     expect(normalizeSalesRecord({ title: '' }).title).toBe('销售订单')

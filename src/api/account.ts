@@ -374,26 +374,21 @@ export function campaignClaimStatusText(claimStatus: unknown): string {
   return tableText(CAMPAIGN_CLAIM_STATUS_TEXTS, claimStatus, '不可领取')
 }
 
-/** A server value as text, empty for null or missing. */
-function valueText(value: unknown): string {
-  return textOr(value)
-}
-
 export function normalizeCoupon(raw: unknown): Coupon {
   const source = asRecord(raw)
   return {
     id: toIdString(source.id),
     couponName: textOr(source.couponName, '未命名优惠券'),
     couponType: textOr(source.couponType),
-    amount: valueText(source.amount),
-    discountRate: valueText(source.discountRate),
-    minSpend: valueText(source.minSpend),
+    amount: textOr(source.amount),
+    discountRate: textOr(source.discountRate),
+    minSpend: textOr(source.minSpend),
     valueText: couponValueText(source.couponType, source.amount, source.discountRate),
     minSpendText: minSpendText(source.minSpend),
     status: textOr(source.status),
     statusText: couponStatusText(source.status),
-    validFromRaw: valueText(source.validFrom),
-    validToRaw: valueText(source.validTo),
+    validFromRaw: textOr(source.validFrom),
+    validToRaw: textOr(source.validTo),
     validFrom: formatDateTime(source.validFrom),
     validTo: formatDateTime(source.validTo),
   }

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { expectMapperTotal } from '../../tests/any-json'
+import {
+  API,
+  answerAll,
+  itGivesDefaults,
+  itGivesEmptyListsForNonArrays,
+  itMapsAnyReply,
+  itSendsEachCall,
+  type CallRow,
+} from '../../tests/api-fixtures'
 import { fakeUni, flush } from '../../tests/fake-uni'
-import { readAuthState, saveAuthState } from '@/core/auth'
+import { login } from '../../tests/page-fixtures'
+import { readAuthState } from '@/core/auth'
 import { ApiError } from '@/core/errors'
 import {
   buildPigQrImageUrl,
@@ -48,24 +57,9 @@ import {
   type InspectionTask,
 } from './adoption'
 
-const API = 'http://127.0.0.1:8080/api'
-
-function answerAll(data: unknown) {
-  fakeUni().route('*', /./, { statusCode: 200, data: { success: true, data } })
-}
-
-type Login = 'login' | 'none' | 'optional'
-type Row = [string, () => Promise<unknown>, string, string, unknown, Login]
-
-const calls: Row[] = [
-  [
-    'fetchAvailablePigs defaults',
-    () => fetchAvailablePigs(),
-    'GET',
-    '/pig/v1/pigs/available?limit=20&offset=0',
-    undefined,
-    'none',
-  ],
+/** Adoptable pigs and plots are public: no token goes along. */
+const publicCalls: CallRow[] = [
+  ['fetchAvailablePigs defaults', () => fetchAvailablePigs(), 'GET', '/pig/v1/pigs/available?limit=20&offset=0'],
   [
     'fetchAvailablePigs filters in the caller order',
     () =>
@@ -80,91 +74,47 @@ const calls: Row[] = [
       }),
     'GET',
     '/pig/v1/pigs/available?limit=10&offset=20&province=%E4%BA%91%E5%8D%97%E7%9C%81&regionKeyword=%E6%99%AE%E6%B4%B1%20%E5%B8%82&minAgeDays=0',
-    undefined,
-    'none',
   ],
   [
     'fetchAvailablePigs of one merchant',
     () => fetchAvailablePigs({ merchantUserId: '8&x=1', limit: 6, offset: 0 }),
     'GET',
     '/pig/v1/pigs/available?limit=6&offset=0&merchantUserId=8%26x%3D1',
-    undefined,
-    'none',
   ],
-  ['fetchPigDetail', () => fetchPigDetail('p/1'), 'GET', '/pig/v1/pigs/p%2F1', undefined, 'none'],
-  [
-    'fetchPigDetailByCode',
-    () => fetchPigDetailByCode('PIG 01'),
-    'GET',
-    '/pig/v1/pigs/code/PIG%2001',
-    undefined,
-    'none',
-  ],
-  ['fetchFarm', () => fetchFarm('3'), 'GET', '/pig/v1/farms/3', undefined, 'login'],
+  ['fetchPigDetail', () => fetchPigDetail('p/1'), 'GET', '/pig/v1/pigs/p%2F1'],
+  ['fetchPigDetailByCode', () => fetchPigDetailByCode('PIG 01'), 'GET', '/pig/v1/pigs/code/PIG%2001'],
   [
     'fetchAvailableLands',
     () => fetchAvailableLands({ cropKeyword: '水稻', leaseMonths: 12, minLandAreaMu: 0, city: '' }),
     'GET',
     '/adoption/v1/lands/available?limit=20&offset=0&cropKeyword=%E6%B0%B4%E7%A8%BB&leaseMonths=12&minLandAreaMu=0',
-    undefined,
-    'none',
   ],
-  ['fetchLandDetail', () => fetchLandDetail('5#a'), 'GET', '/adoption/v1/lands/5%23a', undefined, 'optional'],
+]
+
+/** A plot and its care records: the token goes along when there is one. */
+const optionalLoginCalls: CallRow[] = [
+  ['fetchLandDetail', () => fetchLandDetail('5#a'), 'GET', '/adoption/v1/lands/5%23a'],
   [
     'fetchLandManagementRecords',
     () => fetchLandManagementRecords('5'),
     'GET',
     '/adoption/v1/lands/5/management-records?limit=20&offset=0',
-    undefined,
-    'optional',
   ],
-  [
-    'createPigAdoptionOrder',
-    () => createPigAdoptionOrder('1/2'),
-    'POST',
-    '/adoption/v1/pigs/1%2F2/orders',
-    undefined,
-    'login',
-  ],
-  [
-    'createLandAdoptionOrder',
-    () => createLandAdoptionOrder('2'),
-    'POST',
-    '/adoption/v1/lands/2/orders',
-    undefined,
-    'login',
-  ],
-  [
-    'fetchMyAdoptedPigs',
-    () => fetchMyAdoptedPigs(),
-    'GET',
-    '/adoption/v1/my/pigs?limit=20&offset=0',
-    undefined,
-    'login',
-  ],
-  [
-    'fetchMyAdoptedLands',
-    () => fetchMyAdoptedLands(50, 0),
-    'GET',
-    '/adoption/v1/my/lands?limit=50&offset=0',
-    undefined,
-    'login',
-  ],
-  [
-    'fetchMyDisposals',
-    () => fetchMyDisposals(10, 30),
-    'GET',
-    '/adoption/v1/my/disposals?limit=10&offset=30',
-    undefined,
-    'login',
-  ],
+]
+
+const loginCalls: CallRow[] = [
+  ['fetchFarm', () => fetchFarm('3'), 'GET', '/pig/v1/farms/3'],
+  ['createPigAdoptionOrder', () => createPigAdoptionOrder('1/2'), 'POST', '/adoption/v1/pigs/1%2F2/orders'],
+  ['createLandAdoptionOrder', () => createLandAdoptionOrder('2'), 'POST', '/adoption/v1/lands/2/orders'],
+  ['fetchMyAdoptedPigs', () => fetchMyAdoptedPigs(), 'GET', '/adoption/v1/my/pigs?limit=20&offset=0'],
+  ['fetchMyAdoptedLands', () => fetchMyAdoptedLands(50, 0), 'GET', '/adoption/v1/my/lands?limit=50&offset=0'],
+  ['fetchMyDisposals', () => fetchMyDisposals(10, 30), 'GET', '/adoption/v1/my/disposals?limit=10&offset=30'],
   [
     'createDisposal without address and remark',
     () => createDisposal({ adoptionType: 'PIG_ADOPTION', adoptionId: '4', method: 'OTHER', addressId: '', remark: '' }),
     'POST',
     '/adoption/v1/my/disposals',
     { adoptionType: 'PIG_ADOPTION', adoptionId: '4', method: 'OTHER' },
-    'login',
   ],
   [
     'createDisposal with address and remark',
@@ -179,35 +129,23 @@ const calls: Row[] = [
     'POST',
     '/adoption/v1/my/disposals',
     { adoptionType: 'LAND_ADOPTION', adoptionId: '4', method: 'SHIP', addressId: '9', remark: '周末送' },
-    'login',
   ],
-  ['cancelDisposal', () => cancelDisposal('d 1'), 'POST', '/adoption/v1/my/disposals/d%201/cancel', undefined, 'login'],
-  ['fetchAdoptionSummary', () => fetchAdoptionSummary(), 'GET', '/adoption/v1/my/summary', undefined, 'login'],
+  ['cancelDisposal', () => cancelDisposal('d 1'), 'POST', '/adoption/v1/my/disposals/d%201/cancel'],
+  ['fetchAdoptionSummary', () => fetchAdoptionSummary(), 'GET', '/adoption/v1/my/summary'],
   [
     'fetchInspectionTasks defaults',
     () => fetchInspectionTasks(),
     'GET',
     '/pig/v1/inspector/inspections?limit=50&offset=0',
-    undefined,
-    'login',
   ],
   [
     'fetchInspectionTasks with tabs',
     () => fetchInspectionTasks({ status: 'PENDING', targetType: 'LAND', limit: 100, offset: 0 }),
     'GET',
     '/pig/v1/inspector/inspections?limit=100&offset=0&status=PENDING&targetType=LAND',
-    undefined,
-    'login',
   ],
-  ['fetchInspectionTask', () => fetchInspectionTask('6'), 'GET', '/pig/v1/inspector/inspections/6', undefined, 'login'],
-  [
-    'claimInspectionTask',
-    () => claimInspectionTask('6/x'),
-    'POST',
-    '/pig/v1/inspector/inspections/6%2Fx/claim',
-    undefined,
-    'login',
-  ],
+  ['fetchInspectionTask', () => fetchInspectionTask('6'), 'GET', '/pig/v1/inspector/inspections/6'],
+  ['claimInspectionTask', () => claimInspectionTask('6/x'), 'POST', '/pig/v1/inspector/inspections/6%2Fx/claim'],
   [
     'submitInspectionResult',
     () =>
@@ -220,39 +158,19 @@ const calls: Row[] = [
     'POST',
     '/pig/v1/inspector/inspections/6/submit',
     { photoObjectKeys: ['k1'], checklistItems: ['饮水正常'], conclusion: '良好', result: 'PASSED' },
-    'login',
   ],
 ]
 
 describe('adoption calls', () => {
-  it.each(calls)('%s sends %s %s (signed in)', async (_name, call, method, path, body, login) => {
-    saveAuthState({ accessToken: 't', userId: '1' })
-    answerAll({})
-    await call()
-    const request = fakeUni().lastRequest()!
-    expect(request.method).toBe(method)
-    expect(request.url).toBe(API + path)
-    expect(request.data).toEqual(body)
-    expect(request.header.Authorization).toBe(login === 'none' ? undefined : 'Bearer t')
-  })
-
-  it.each(calls)('%s without a session', async (_name, call, _method, path, _body, login) => {
-    answerAll({})
-    if (login === 'login') {
-      await expect(call()).rejects.toMatchObject({ statusCode: 401, errorCode: 'AUTH_REQUIRED', message: '请先登录' })
-      expect(fakeUni().requests).toHaveLength(0)
-    } else {
-      await call()
-      expect(fakeUni().lastRequest()?.url).toBe(API + path)
-      expect(fakeUni().lastRequest()?.header.Authorization).toBeUndefined()
-    }
-  })
+  itSendsEachCall(publicCalls, 'none')
+  itSendsEachCall(optionalLoginCalls, 'optional')
+  itSendsEachCall(loginCalls)
 
   it.each([
     ['fetchLandDetail', () => fetchLandDetail('5')],
     ['fetchLandManagementRecords', () => fetchLandManagementRecords('5')],
   ])('%s: a 401 keeps the stored session', async (_name, call) => {
-    saveAuthState({ accessToken: 't', userId: '1' })
+    login()
     fakeUni().route('GET', '/adoption/v1/lands/', { statusCode: 401, data: { errorMessage: '无权查看' } })
     await expect(call()).rejects.toMatchObject({ statusCode: 401, message: '无权查看' })
     await flush()
@@ -260,7 +178,7 @@ describe('adoption calls', () => {
   })
 
   it('a 401 to a login-required call clears the session (unlike the optional ones)', async () => {
-    saveAuthState({ accessToken: 't', userId: '1' })
+    login()
     fakeUni().route('GET', '/pig/v1/farms/', { statusCode: 401, data: {} })
     await expect(fetchFarm('1')).rejects.toMatchObject({ message: '登录已失效，请重新登录' })
     expect(readAuthState()).toBeNull()
@@ -272,7 +190,7 @@ describe('adoption calls', () => {
   })
 
   it('uploads an inspection photo under "file" and prefers url over previewUrl', async () => {
-    saveAuthState({ accessToken: 't', userId: '1' })
+    login()
     fakeUni().route('POST', '/inspections/uploads', {
       statusCode: 200,
       data: JSON.stringify({ success: true, data: { objectKey: 'k', previewUrl: 'p/k.png' } }),
@@ -295,17 +213,13 @@ describe('adoption calls', () => {
     await expect(uploadInspectionPhoto('/tmp/z.jpg')).resolves.toEqual({ objectKey: '', url: '' })
   })
 
-  it.each([
+  itGivesEmptyListsForNonArrays([
     ['fetchAvailablePigs', () => fetchAvailablePigs()],
     ['fetchAvailableLands', () => fetchAvailableLands()],
     ['fetchMyAdoptedPigs', () => fetchMyAdoptedPigs()],
     ['fetchMyAdoptedLands', () => fetchMyAdoptedLands()],
     ['fetchMyDisposals', () => fetchMyDisposals()],
-  ])('%s gives [] for an answer that is not an array', async (_name, call) => {
-    saveAuthState({ accessToken: 't', userId: '1' })
-    answerAll({ items: [{ id: 1 }] })
-    await expect(call()).resolves.toEqual([])
-  })
+  ])
 })
 
 describe('adoption orders', () => {
@@ -315,7 +229,7 @@ describe('adoption orders', () => {
     ['RESOURCE_LOCKED', '已被锁定'],
     ['SELF_ADOPTION_FORBIDDEN', '不能寄养自己发布的资源'],
   ])('a refusal %s travels in errorCode', async (errorCode, errorMessage) => {
-    saveAuthState({ accessToken: 't', userId: '1' })
+    login()
     fakeUni().route('POST', '/pigs/', { statusCode: 200, data: { success: false, errorCode, errorMessage } })
     fakeUni().route('POST', '/lands/', { statusCode: 409, data: { success: false, errorCode, errorMessage } })
     for (const call of [() => createPigAdoptionOrder('1'), () => createLandAdoptionOrder('2')]) {
@@ -326,7 +240,7 @@ describe('adoption orders', () => {
   })
 
   it('answers the order data unchanged', async () => {
-    saveAuthState({ accessToken: 't', userId: '1' })
+    login()
     const order = {
       orderId: 88,
       orderNo: 'A88',
@@ -340,7 +254,7 @@ describe('adoption orders', () => {
   })
 
   it('answers an empty record for a reply that is not one', async () => {
-    saveAuthState({ accessToken: 't', userId: '1' })
+    login()
     answerAll(null)
     await expect(createLandAdoptionOrder('1')).resolves.toEqual({})
   })
@@ -348,7 +262,7 @@ describe('adoption orders', () => {
 
 describe('paged answers', () => {
   it('inspection tasks: items mapped, requested limit and offset when the reply has none', async () => {
-    saveAuthState({ accessToken: 't', userId: '1' })
+    login()
     answerAll({ items: [{ id: 3, targetName: '一号猪' }], total: '4' })
     const page = await fetchInspectionTasks({ limit: 100, offset: 0 })
     expect(page).toMatchObject({ total: 4, limit: 100, offset: 0 })
@@ -467,7 +381,7 @@ function normalisedTaskFields(task: InspectionTask) {
 }
 
 describe('adoption mappers are total', () => {
-  it.each([
+  itMapsAnyReply([
     ['normalizePigCard', without(normalizePigCard, 'weightKg', 'adoptionPrice'), pigSample],
     ['normalizePigDetail', without(normalizePigDetail, 'weightKg', 'adoptionPrice'), pigSample],
     ['normalizeTraceEvent', normalizeTraceEvent, traceSample],
@@ -594,13 +508,11 @@ describe('adoption mappers are total', () => {
       },
       { items: [{ id: 1, targetId: 2, photoUrls: ['a.png'], checklistItems: ['x'] }], total: 1, limit: 50, offset: 0 },
     ],
-  ] as [string, (raw: unknown) => unknown, unknown][])('%s', (_name, mapper, sample) => {
-    expectMapperTotal(mapper, sample)
-  })
+  ])
 })
 
 describe('adoption records: defaults of an empty reply', () => {
-  it.each([
+  itGivesDefaults([
     [
       'PigCard',
       normalizePigCard,
@@ -796,10 +708,7 @@ describe('adoption records: defaults of an empty reply', () => {
     ],
     ['AdoptionSummary', normalizeAdoptionSummary, { adoptedPigCount: 0, adoptedLandCount: 0 }],
     ['InspectionTask', normalizeInspectionTask, { id: '', targetId: '', photoUrls: [], checklistItems: [] }],
-  ] as [string, (raw: unknown) => unknown, unknown][])('%s', (_name, mapper, expected) => {
-    expect(mapper({})).toEqual(expected)
-    expect(mapper(null)).toEqual(expected)
-  })
+  ])
 
   it('a pig detail without pictures uses the hero placeholder, its card the card placeholder', () => {
     const detail = normalizePigDetail({})

@@ -11,6 +11,7 @@ import {
   asRecord,
   encodeUri,
   formatMoney,
+  isNumberText,
   makePagedListMapper,
   mapList,
   tableText,
@@ -61,13 +62,11 @@ export function pigGenderText(value: unknown): string {
   return '暂无'
 }
 
-const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
-
 export function weightText(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '暂无'
   const text = String(value).trim()
   if (text === '') return '暂无'
-  const n = typeof value === 'number' ? value : NUMBER_TEXT.test(text) ? Number(text) : NaN
+  const n = typeof value === 'number' ? value : isNumberText(text) ? Number(text) : NaN
   if (!Number.isFinite(n)) return `${String(value)}kg`
   return Number.isInteger(n) ? `${n}kg` : `${n.toFixed(1)}kg`
 }

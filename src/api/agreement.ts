@@ -3,11 +3,6 @@ import { formatDateTime } from '@/core/format'
 import { requestJson } from '@/core/request'
 import { asRecord, encodeUri, textOr, toIdString } from '@/core/values'
 
-/** "PRIVACY" is never fetched: the app shows the configured privacy web page instead. */
-export type AgreementType = 'USER' | 'PRIVACY' | 'ADOPTION' | 'MALL' | 'MERCHANT'
-
-export const AGREEMENT_TYPES: readonly AgreementType[] = ['USER', 'PRIVACY', 'ADOPTION', 'MALL', 'MERCHANT']
-
 export interface Agreement {
   id: string
   agreementType: string
@@ -30,13 +25,16 @@ export function mapAgreement(raw: unknown): Agreement {
     content: textOr(source.content),
     versionLabel: textOr(source.versionLabel),
     enabled: Boolean(source.enabled),
-    publishedAt: formatDateTime(source.publishedAt, ''),
-    createdAt: formatDateTime(source.createdAt, ''),
-    updatedAt: formatDateTime(source.updatedAt, ''),
+    publishedAt: formatDateTime(source.publishedAt),
+    createdAt: formatDateTime(source.createdAt),
+    updatedAt: formatDateTime(source.updatedAt),
   }
 }
 
-/** Only the merchant entry agreement needs a login. */
+/**
+ * One of "USER", "ADOPTION", "MALL" and "MERCHANT"; only the merchant entry agreement needs a login.
+ * "PRIVACY" is never fetched: the app shows the configured privacy web page instead.
+ */
 export function fetchAgreement(type: string): Promise<Agreement> {
   return requestJson({
     url: `/usercenter/v1/agreements/${encodeUri(type)}`,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { expectMapperTotal } from '../../tests/any-json'
-import { fakeUni } from '../../tests/fake-uni'
-import { saveAuthState } from '@/core/auth'
+import { answerAll, itMapsAnyReply, itSendsEachCall } from '../../tests/api-fixtures'
+import { login } from '../../tests/page-fixtures'
 import { fetchMyProducts, fetchMySales, normalizeProductCard, normalizeSaleOrder } from './mall'
 
 const product = {
@@ -47,34 +46,40 @@ describe('mall mappers', () => {
     ])
   })
 
-  it('never throw and keep their shape', () => {
-    expectMapperTotal(normalizeProductCard, product)
-    expectMapperTotal(normalizeSaleOrder, sale)
-  })
+  itMapsAnyReply([
+    ['normalizeProductCard', normalizeProductCard, product],
+    ['normalizeSaleOrder', normalizeSaleOrder, sale],
+  ])
 })
 
 describe('my products and sales', () => {
-  it.each([
+  itSendsEachCall([
     [
-      'products',
+      'fetchMyProducts',
       () => fetchMyProducts({ linkedPigId: '7', limit: 20, offset: 0 }),
+      'GET',
       '/mall/v1/my/products?linkedPigId=7&limit=20&offset=0',
     ],
     [
-      'sales without status',
+      'fetchMySales without status',
       () => fetchMySales({ linkedPigId: '7' }),
+      'GET',
       '/mall/v1/my/sales?linkedPigId=7&limit=20&offset=0',
     ],
     [
-      'sales with status',
+      'fetchMySales with status',
       () => fetchMySales({ linkedPigId: '7', status: 'COMPLETED' }),
+      'GET',
       '/mall/v1/my/sales?linkedPigId=7&status=COMPLETED&limit=20&offset=0',
     ],
-  ])('%s send their query', async (_name, call, path) => {
-    saveAuthState({ accessToken: 't', userId: '1' })
-    fakeUni().route('GET', '/mall/v1/my/', { data: { success: true, data: { items: 'x', total: '3' } } })
-    const page = await call()
-    expect(fakeUni().requests[0].url.endsWith(path)).toBe(true)
-    expect(page).toEqual({ items: [], total: 3, limit: 0, offset: 0 })
+  ])
+
+  it.each([
+    ['products', () => fetchMyProducts()],
+    ['sales', () => fetchMySales()],
+  ])('%s answer a page, items empty when the reply has no list', async (_name, call) => {
+    login()
+    answerAll({ items: 'x', total: '3' })
+    await expect(call()).resolves.toEqual({ items: [], total: 3, limit: 0, offset: 0 })
   })
 })

@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import { expectMapperTotal } from '../../tests/any-json'
+import {
+  API,
+  answerAll,
+  itGivesDefaults,
+  itGivesEmptyListsForNonArrays,
+  itMapsAnyReply,
+  itSendsEachCall,
+  type CallRow,
+} from '../../tests/api-fixtures'
 import { fakeUni, flush } from '../../tests/fake-uni'
-import { saveAuthState } from '@/core/auth'
+import { login } from '../../tests/page-fixtures'
 import { sanitizeHtml } from '@/core/sanitize'
 import {
   FULL_WIDTH_IMAGE_STYLE,
@@ -47,17 +55,8 @@ vi.mock('@/core/sanitize', async (importOriginal) => {
   return { sanitizeHtml: vi.fn(actual.sanitizeHtml) }
 })
 
-const API = 'http://127.0.0.1:8080/api'
 const CHAT = '/pages/message-detail/message-detail'
 const STYLE = FULL_WIDTH_IMAGE_STYLE
-
-function answerAll(data: unknown) {
-  fakeUni().route('*', /./, { statusCode: 200, data: { success: true, data } })
-}
-
-function signIn() {
-  saveAuthState({ accessToken: 't', userId: '1' })
-}
 
 const threadRequest: MessageThreadRequest = {
   channelType: 'CUSTOMER_SERVICE',
@@ -66,22 +65,18 @@ const threadRequest: MessageThreadRequest = {
   relatedId: '9',
 }
 
-type Row = [string, () => Promise<unknown>, string, string, unknown]
-
-const loginCalls: Row[] = [
+const loginCalls: CallRow[] = [
   [
     'fetchMyMessageThreads',
     () => fetchMyMessageThreads(),
     'GET',
     '/usercenter/v1/my/message-threads?limit=20&offset=0',
-    undefined,
   ],
   [
     'fetchMyMessageThreads 30',
     () => fetchMyMessageThreads(30),
     'GET',
     '/usercenter/v1/my/message-threads?limit=30&offset=0',
-    undefined,
   ],
   [
     'createMessageThread',
@@ -102,14 +97,12 @@ const loginCalls: Row[] = [
     () => fetchThreadMessages('t/1'),
     'GET',
     '/usercenter/v1/my/message-threads/t%2F1/messages?limit=50',
-    undefined,
   ],
   [
     'fetchThreadMessages before a message',
     () => fetchThreadMessages('3', 80, '99'),
     'GET',
     '/usercenter/v1/my/message-threads/3/messages?limit=80&beforeMessageId=99',
-    undefined,
   ],
   [
     'sendThreadMessage text',
@@ -146,7 +139,7 @@ const loginCalls: Row[] = [
     '/usercenter/v1/my/message-threads/3/messages',
     { contentType: 'IMAGE', content: 'https://x/a.png', objectKey: 'a.png' },
   ],
-  ['markThreadRead', () => markThreadRead('3 4'), 'POST', '/usercenter/v1/my/message-threads/3%204/read', undefined],
+  ['markThreadRead', () => markThreadRead('3 4'), 'POST', '/usercenter/v1/my/message-threads/3%204/read'],
   [
     'createFeedback',
     () => createFeedback({ title: '闪退', content: '打开就退出', imageObjectKeys: ['k1', 'k2'] }),
@@ -167,78 +160,35 @@ const loginCalls: Row[] = [
     '/usercenter/v1/my/feedbacks',
     { title: '闪退', content: '打开就退出', imageObjectKeys: [] },
   ],
-  ['fetchMyFeedbacks', () => fetchMyFeedbacks(), 'GET', '/usercenter/v1/my/feedbacks?limit=20&offset=0', undefined],
-  [
-    'fetchMyFeedbacks 50',
-    () => fetchMyFeedbacks(50, 50),
-    'GET',
-    '/usercenter/v1/my/feedbacks?limit=50&offset=50',
-    undefined,
-  ],
-  ['fetchFeedback', () => fetchFeedback('f?1'), 'GET', '/usercenter/v1/my/feedbacks/f%3F1', undefined],
-  ['closeFeedback', () => closeFeedback('8'), 'POST', '/usercenter/v1/my/feedbacks/8/close', undefined],
+  ['fetchMyFeedbacks', () => fetchMyFeedbacks(), 'GET', '/usercenter/v1/my/feedbacks?limit=20&offset=0'],
+  ['fetchMyFeedbacks 50', () => fetchMyFeedbacks(50, 50), 'GET', '/usercenter/v1/my/feedbacks?limit=50&offset=50'],
+  ['fetchFeedback', () => fetchFeedback('f?1'), 'GET', '/usercenter/v1/my/feedbacks/f%3F1'],
+  ['closeFeedback', () => closeFeedback('8'), 'POST', '/usercenter/v1/my/feedbacks/8/close'],
 ]
 
-const openCalls: Row[] = [
-  [
-    'fetchAnnouncements',
-    () => fetchAnnouncements(),
-    'GET',
-    '/usercenter/v1/message/announcements?limit=5&offset=0',
-    undefined,
-  ],
+const openCalls: CallRow[] = [
+  ['fetchAnnouncements', () => fetchAnnouncements(), 'GET', '/usercenter/v1/message/announcements?limit=5&offset=0'],
   [
     'fetchAnnouncements page',
     () => fetchAnnouncements(10, 20),
     'GET',
     '/usercenter/v1/message/announcements?limit=10&offset=20',
-    undefined,
   ],
-  ['fetchAnnouncement', () => fetchAnnouncement('a/1'), 'GET', '/usercenter/v1/message/announcements/a%2F1', undefined],
+  ['fetchAnnouncement', () => fetchAnnouncement('a/1'), 'GET', '/usercenter/v1/message/announcements/a%2F1'],
 ]
 
 describe('message and feedback calls', () => {
-  it.each(loginCalls)('%s sends %s %s with the token', async (_name, call, method, path, body) => {
-    signIn()
-    answerAll({})
-    await call()
-    const request = fakeUni().requests.find((r) => r.url.startsWith(API))!
-    expect(request.method).toBe(method)
-    expect(request.url).toBe(API + path)
-    expect(request.data).toEqual(body)
-    expect(request.header.Authorization).toBe('Bearer t')
-  })
+  itSendsEachCall(loginCalls)
+  itSendsEachCall(openCalls, 'none')
 
-  it.each(loginCalls)('%s needs a login and sends nothing without one', async (_name, call) => {
-    await expect(call()).rejects.toMatchObject({ statusCode: 401, errorCode: 'AUTH_REQUIRED', message: '请先登录' })
-    expect(fakeUni().requests).toHaveLength(0)
-  })
-
-  it.each(openCalls)('%s sends %s %s without a token, signed in or not', async (_name, call, method, path) => {
-    answerAll({})
-    await call()
-    signIn()
-    await call()
-    for (const request of fakeUni().requests) {
-      expect(request.method).toBe(method)
-      expect(request.url).toBe(API + path)
-      expect(request.header.Authorization).toBeUndefined()
-    }
-    expect(fakeUni().requests).toHaveLength(2)
-  })
-
-  it.each([
+  itGivesEmptyListsForNonArrays([
     ['fetchAnnouncements', () => fetchAnnouncements()],
     ['fetchMyMessageThreads', () => fetchMyMessageThreads()],
     ['fetchThreadMessages', () => fetchThreadMessages('1')],
-  ])('%s gives [] for an answer that is not an array', async (_name, call) => {
-    signIn()
-    answerAll({ items: [{ id: 1 }] })
-    await expect(call()).resolves.toEqual([])
-  })
+  ])
 
   it('feedback pages: requested limit and offset stand in for missing or 0 values', async () => {
-    signIn()
+    login()
     answerAll({ items: [{ id: 1, status: 'REPLIED' }], total: 3, limit: 0 })
     const page = await fetchMyFeedbacks(50, 0)
     expect(page).toMatchObject({ total: 3, limit: 50, offset: 0 })
@@ -266,7 +216,7 @@ describe('picture uploads', () => {
       { objectKey: 'm.png', url: `${API}/p/m.png` },
     ],
   ])('message picture answered with %s', async (_name, reply, expected) => {
-    signIn()
+    login()
     fakeUni().route('POST', '/message-uploads', { statusCode: 200, data: reply })
     await expect(uploadMessageImage('/tmp/a.png')).resolves.toEqual(expected)
     expect(fakeUni().lastRequest()).toMatchObject({
@@ -279,7 +229,7 @@ describe('picture uploads', () => {
   })
 
   it('feedback pictures take their address from url only', async () => {
-    signIn()
+    login()
     fakeUni().route('POST', '/feedback-uploads', {
       statusCode: 200,
       data: JSON.stringify({ objectKey: 'f.png', previewUrl: 'p/f.png' }),
@@ -312,7 +262,7 @@ describe('opening the chat page', () => {
     ['the thread title', { threadId: 12, title: '平台客服' }, '平台客服'],
     ['the asked title when the thread has none', { threadId: 12 }, '订单咨询'],
   ])('createMessageThread pushes the chat page with %s', async (_name, reply, title) => {
-    signIn()
+    login()
     answerAll(reply)
     const thread = await createMessageThread(threadRequest)
     expect(thread.threadId).toBe('12')
@@ -322,7 +272,7 @@ describe('opening the chat page', () => {
   })
 
   it('createMessageThread opens nothing when the server refuses', async () => {
-    signIn()
+    login()
     fakeUni().route('POST', '/message-threads', { statusCode: 400, data: { errorMessage: '会话创建失败' } })
     await expect(createMessageThread(threadRequest)).rejects.toMatchObject({ message: '会话创建失败' })
     expect(fakeUni().navigations).toEqual([])
@@ -337,7 +287,7 @@ describe('openMerchantChat', () => {
   it.each([undefined, '', 0, '0', null])(
     'without a merchant (%j) tells the missing hint and sends nothing',
     async (merchantUserId) => {
-      signIn()
+      login()
       const onError = vi.fn()
       await expect(openMerchantChat({ merchantUserId, onError })).resolves.toBe(false)
       expect(onError).toHaveBeenCalledWith('该内容暂未配置商家客服')
@@ -351,7 +301,7 @@ describe('openMerchantChat', () => {
     [undefined, '不能咨询自己发布的内容'],
     ['这是您自己的猪只', '这是您自己的猪只'],
   ])('refuses the user own content with the self hint (%s)', async (selfHint, text) => {
-    signIn()
+    login()
     routeUser(8)
     const onError = vi.fn()
     await expect(openMerchantChat({ merchantUserId: 8, title: '咨询', onError, selfHint })).resolves.toBe(false)
@@ -361,7 +311,7 @@ describe('openMerchantChat', () => {
   })
 
   it('creates a merchant thread and pushes the chat page', async () => {
-    signIn()
+    login()
     routeUser(1)
     fakeUni().route('POST', '/message-threads', {
       statusCode: 200,
@@ -398,7 +348,7 @@ describe('openMerchantChat', () => {
     [`${'一'.repeat(39)}🐷尾`, `${'一'.repeat(39)}...`],
   ])('titles %j as %j', async (title, expected) => {
     expect(merchantChatTitle(title)).toBe(expected)
-    signIn()
+    login()
     routeUser(1)
     fakeUni().route('POST', '/message-threads', { statusCode: 200, data: { success: true, data: { threadId: 5 } } })
     await openMerchantChat({ merchantUserId: '8', title })
@@ -413,7 +363,7 @@ describe('openMerchantChat', () => {
     ['the server refuses otherwise', 1, '商家已停用', '商家已停用'],
   ])('hands a text to onError when %s', async (_name, userId, serverMessage, text) => {
     if (userId !== null) {
-      signIn()
+      login()
       routeUser(userId)
       fakeUni().route('POST', '/message-threads', { statusCode: 400, data: { errorMessage: serverMessage } })
     }
@@ -612,7 +562,7 @@ const feedbackSample = {
 }
 
 describe('message mappers are total', () => {
-  it.each([
+  itMapsAnyReply([
     ['normalizeAnnouncement', normalizeAnnouncement, announcementSample],
     ['normalizeMessageThread', normalizeMessageThread, threadSample],
     ['normalizeThreadMessage', normalizeThreadMessage, messageSample],
@@ -625,13 +575,11 @@ describe('message mappers are total', () => {
       { items: [feedbackSample], total: 1, limit: 20, offset: 0 },
     ],
     ['normalizeMessageUpload', normalizeMessageUpload, { objectKey: 'k', url: 'u.png', previewUrl: 'p.png' }],
-  ] as [string, (raw: unknown) => unknown, unknown][])('%s', (_name, mapper, sample) => {
-    expectMapperTotal(mapper, sample)
-  })
+  ])
 })
 
 describe('message records: defaults of an empty reply', () => {
-  it.each([
+  itGivesDefaults([
     [
       'Announcement',
       normalizeAnnouncement,
@@ -699,10 +647,7 @@ describe('message records: defaults of an empty reply', () => {
         mine: false,
       },
     ],
-  ] as [string, (raw: unknown) => unknown, unknown][])('%s', (_name, mapper, expected) => {
-    expect(mapper({})).toEqual(expected)
-    expect(mapper(7)).toEqual(expected)
-  })
+  ])
 
   it('FeedbackRecord', () => {
     const record = normalizeFeedbackRecord(null)

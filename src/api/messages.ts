@@ -22,7 +22,7 @@ import {
   withQuery,
   type PagedList,
 } from '@/core/values'
-import { fetchCurrentUser, type UploadedFile } from './account'
+import { fetchCurrentUser, normalizeUploadedFile, type UploadedFile } from './account'
 
 export type { UploadedFile } from './account'
 
@@ -419,8 +419,7 @@ export async function openMerchantChat(options: OpenMerchantChatOptions = {}): P
       title: merchantChatTitle(options.title),
     }
     if (options.relatedType) request.relatedType = options.relatedType
-    if (options.relatedId !== undefined && options.relatedId !== null && options.relatedId !== '')
-      request.relatedId = options.relatedId
+    if (options.relatedId) request.relatedId = options.relatedId
     await createMessageThread(request)
     return true
   } catch (error) {
@@ -637,9 +636,11 @@ function feedbackPath(feedbackId: string): string {
   return `${FEEDBACKS_PATH}/${encodeUri(feedbackId)}`
 }
 
+/** The address comes from the answer's `url` alone. */
 export async function uploadFeedbackImage(filePath: string): Promise<UploadedFile> {
-  const source = asRecord(await requestUpload({ url: '/usercenter/v1/my/feedback-uploads', filePath, name: 'file' }))
-  return { objectKey: textOr(source.objectKey), url: resolveMediaUrl(source.url) }
+  return normalizeUploadedFile(
+    await requestUpload({ url: '/usercenter/v1/my/feedback-uploads', filePath, name: 'file' }),
+  )
 }
 
 export async function createFeedback(request: FeedbackRequest): Promise<FeedbackRecord> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { expectMapperTotal } from '../../tests/any-json'
+import { answerAll, itMapsAnyReply, itSendsEachCall, type CallRow } from '../../tests/api-fixtures'
 import { fakeUni } from '../../tests/fake-uni'
-import { saveAuthState } from '@/core/auth'
+import { login } from '../../tests/page-fixtures'
 import {
   fetchPayOrder,
   normalizePayOrder,
@@ -13,15 +13,7 @@ import {
   simulatePaymentSuccess,
 } from './pay'
 
-const API = 'http://127.0.0.1:8080/api'
-
-function answerAll(data: unknown) {
-  fakeUni().route('*', /./, { statusCode: 200, data: { success: true, data } })
-}
-
-type Row = [string, () => Promise<unknown>, string, string, unknown]
-
-const calls: Row[] = [
+const calls: CallRow[] = [
   [
     'prepayAdoptionOrder',
     () => prepayAdoptionOrder('11'),
@@ -50,7 +42,7 @@ const calls: Row[] = [
     '/pay/v1/interaction/horn-orders/h%201/prepay',
     { channel: 'WECHAT', clientType: 'APP' },
   ],
-  ['fetchPayOrder', () => fetchPayOrder('p?1'), 'GET', '/pay/v1/pay-orders/p%3F1', undefined],
+  ['fetchPayOrder', () => fetchPayOrder('p?1'), 'GET', '/pay/v1/pay-orders/p%3F1'],
   [
     'simulatePaymentSuccess',
     () => simulatePaymentSuccess('9'),
@@ -68,24 +60,10 @@ const calls: Row[] = [
 ]
 
 describe('pay calls', () => {
-  it.each(calls)('%s sends %s %s with the token', async (_name, call, method, path, body) => {
-    saveAuthState({ accessToken: 't', userId: '1' })
-    answerAll({})
-    await call()
-    const request = fakeUni().lastRequest()!
-    expect(request.method).toBe(method)
-    expect(request.url).toBe(API + path)
-    expect(request.data).toEqual(body)
-    expect(request.header.Authorization).toBe('Bearer t')
-  })
-
-  it.each(calls)('%s needs a login and sends nothing without one', async (_name, call) => {
-    await expect(call()).rejects.toMatchObject({ statusCode: 401, errorCode: 'AUTH_REQUIRED', message: '请先登录' })
-    expect(fakeUni().requests).toHaveLength(0)
-  })
+  itSendsEachCall(calls)
 
   it('maps the prepay answer', async () => {
-    saveAuthState({ accessToken: 't', userId: '1' })
+    login()
     answerAll({ payOrderId: 31, amount: '12.5', paymentParams: { orderInfo: 'x=1' }, localSimulationAvailable: true })
     await expect(prepayAdoptionOrder('1', { clientType: 'APP' })).resolves.toMatchObject({
       payOrderId: '31',
@@ -96,7 +74,7 @@ describe('pay calls', () => {
   })
 
   it('passes a server refusal on as ApiError', async () => {
-    saveAuthState({ accessToken: 't', userId: '1' })
+    login()
     fakeUni().route('POST', '/prepay', {
       statusCode: 409,
       data: { errorCode: 'ORDER_CLOSED', errorMessage: '订单已关闭' },
@@ -144,10 +122,10 @@ const payOrderSample = {
 }
 
 describe('pay records', () => {
-  it('mappers are total', () => {
-    expectMapperTotal(normalizePrepayResult, prepaySample)
-    expectMapperTotal(normalizePayOrder, payOrderSample)
-  })
+  itMapsAnyReply([
+    ['normalizePrepayResult', normalizePrepayResult, prepaySample],
+    ['normalizePayOrder', normalizePayOrder, payOrderSample],
+  ])
 
   it('an empty reply gives the defaults', () => {
     expect(normalizePrepayResult({})).toEqual({

@@ -1,10 +1,6 @@
 /** App configuration. Deployment values come from the build's settings. */
 const settings = __APP_SETTINGS__
 
-export const APP_NAME = 'Velmora'
-export const APP_VERSION = '1.0.6'
-export const APP_VERSION_CODE = 1006
-
 export const API_BASE_URL = settings.API_BASE_URL
 export const REALTIME_WS_BASE_URL = settings.REALTIME_WS_BASE_URL
 export const LIVE_WS_BASE_URL = settings.LIVE_WS_BASE_URL

@@ -32,7 +32,3 @@ export function errorMessage(error: unknown, fallback: string): string {
   if (error instanceof ApiError) return error.message || fallback
   return textField(error, 'errMsg') || textField(error, 'message') || fallback
 }
-
-export function isUnauthorized(error: unknown): boolean {
-  return error instanceof ApiError && (error.statusCode === 401 || error.errorCode === 'UNAUTHORIZED')
-}

@@ -9,6 +9,15 @@ export interface LoginGuardOptions {
 
 let lastLoginPromptAt = 0
 
+function topPage(): unknown {
+  try {
+    const pages = getCurrentPages()
+    return pages[pages.length - 1]
+  } catch {
+    return undefined
+  }
+}
+
 /** True when logged in; otherwise prompts at most once per 800 ms and opens the login page. */
 export function requireLogin(options: LoginGuardOptions = {}): boolean {
   if (isLoggedIn()) return true
@@ -18,7 +27,11 @@ export function requireLogin(options: LoginGuardOptions = {}): boolean {
     const message = options.message ?? '请先登录'
     if (message !== '') uni.showToast({ title: message, icon: 'none' })
     if (options.redirect !== false) {
-      setTimeout(() => uni.redirectTo({ url: LOGIN_PAGE }), options.delay ?? 500)
+      // the login page replaces the page that asked, never one the user has moved on to
+      const asking = topPage()
+      setTimeout(() => {
+        if (topPage() === asking) uni.redirectTo({ url: LOGIN_PAGE })
+      }, options.delay ?? 500)
     }
   }
   return false

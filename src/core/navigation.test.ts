@@ -190,6 +190,17 @@ describe('requireLogin', () => {
     expect(redirects()).toHaveLength(redirectCount)
   })
 
+  it('does not replace a page the user moved on to before the delay ran out', async () => {
+    requireLogin()
+    uni.navigateTo({ url: '/pages/about-us/about-us' })
+    await advance(1000)
+    expect(redirects()).toHaveLength(0)
+    expect(fakeUni().pages.map((p) => p.route)).toEqual([
+      'pages/merchant-pigs/merchant-pigs',
+      'pages/about-us/about-us',
+    ])
+  })
+
   it('waits the given delay', async () => {
     requireLogin({ delay: 600 })
     await advance(599)
@@ -198,11 +209,11 @@ describe('requireLogin', () => {
     expect(redirects()).toHaveLength(1)
   })
 
-  it('replaces whatever page is on top when the delay ends', async () => {
+  it('leaves pages alone that replaced the asking page before the delay ran out', async () => {
     requireLogin()
     fakeUni().setPages(['/pages/home/home', '/pages/mall/mall'])
     await advance(500)
-    expect(fakeUni().pages.map((p) => p.route)).toEqual(['pages/home/home', 'pages/login/login'])
+    expect(fakeUni().pages.map((p) => p.route)).toEqual(['pages/home/home', 'pages/mall/mall'])
   })
 
   it('treats an expired session as logged out', async () => {

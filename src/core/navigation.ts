@@ -33,6 +33,11 @@ export function openPage(url: string, navigation: Navigation = 'replace'): void 
   else uni.redirectTo({ url })
 }
 
+/** The agreement page showing one legal text of a type, under the given title. */
+export function agreementPageUrl(type: string, title: string): string {
+  return `/pages/agreement/agreement?type=${encodeUri(type)}&title=${encodeUri(title)}`
+}
+
 /** Only app pages may be opened from a link that came from outside the app. */
 export function isAppPageUrl(url: unknown): url is string {
   return typeof url === 'string' && url.startsWith('/pages/') && !url.includes('..')

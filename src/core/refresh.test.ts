@@ -14,6 +14,14 @@ function scriptedReload() {
   return { reload, calls }
 }
 
+/** A coordinator over such a reload, told first whether the channel is open when `connected` is given. */
+function scriptedCoordinator(connected?: boolean) {
+  const { reload, calls } = scriptedReload()
+  const c = createRefreshCoordinator(reload)
+  if (connected !== undefined) c.setConnected(connected)
+  return { reload, calls, c }
+}
+
 /** A reload that finishes at once. */
 function instantReload() {
   const times: number[] = []
@@ -21,6 +29,13 @@ function instantReload() {
     times.push(Date.now())
   })
   return { reload, times }
+}
+
+function instantCoordinator(connected?: boolean) {
+  const { reload, times } = instantReload()
+  const c = createRefreshCoordinator(reload)
+  if (connected !== undefined) c.setConnected(connected)
+  return { reload, times, c }
 }
 
 /** Settle state of a promise, checked after the microtasks ran. */
@@ -49,9 +64,7 @@ afterEach(() => {
 
 describe('one reload at a time', () => {
   it('requests during the first reload add exactly one follow-up', async () => {
-    const { reload, calls } = scriptedReload()
-    const c = createRefreshCoordinator(reload)
-    c.setConnected(true)
+    const { reload, calls, c } = scriptedCoordinator(true)
     const shown = track(c.show())
     const joined = [c.refreshNow(), c.refreshNow(), c.refreshNow()].map(track)
     expect(reload).toHaveBeenCalledTimes(1)
@@ -68,9 +81,7 @@ describe('one reload at a time', () => {
   })
 
   it('requests during the follow-up are all served by one more run after it', async () => {
-    const { reload, calls } = scriptedReload()
-    const c = createRefreshCoordinator(reload)
-    c.setConnected(true)
+    const { reload, calls, c } = scriptedCoordinator(true)
     const first = track(c.show())
     void c.refreshNow()
     calls[0].resolve()
@@ -96,9 +107,7 @@ describe('one reload at a time', () => {
   })
 
   it('a reload that finishes after hide starts no follow-up', async () => {
-    const { reload, calls } = scriptedReload()
-    const c = createRefreshCoordinator(reload)
-    c.setConnected(true)
+    const { reload, calls, c } = scriptedCoordinator(true)
     const shown = track(c.show())
     void c.refreshNow()
     c.hide()
@@ -109,9 +118,7 @@ describe('one reload at a time', () => {
   })
 
   it('hide during the follow-up lets it finish and completes the queued run without a reload', async () => {
-    const { reload, calls } = scriptedReload()
-    const c = createRefreshCoordinator(reload)
-    c.setConnected(true)
+    const { reload, calls, c } = scriptedCoordinator(true)
     void c.show()
     void c.refreshNow()
     calls[0].resolve()
@@ -126,9 +133,7 @@ describe('one reload at a time', () => {
   })
 
   it('shown again while the hidden reload runs, the page gets a fresh reload after it', async () => {
-    const { reload, calls } = scriptedReload()
-    const c = createRefreshCoordinator(reload)
-    c.setConnected(true)
+    const { reload, calls, c } = scriptedCoordinator(true)
     void c.show()
     c.hide()
     const again = track(c.show())
@@ -142,8 +147,7 @@ describe('one reload at a time', () => {
   })
 
   it('does nothing while hidden', async () => {
-    const { reload } = instantReload()
-    const c = createRefreshCoordinator(reload)
+    const { reload, c } = instantCoordinator()
     await expect(c.refreshNow()).resolves.toBeUndefined()
     c.notify()
     await advance(60000)
@@ -151,9 +155,7 @@ describe('one reload at a time', () => {
   })
 
   it('show while shown joins the current run instead of reloading', async () => {
-    const { reload, calls } = scriptedReload()
-    const c = createRefreshCoordinator(reload)
-    c.setConnected(true)
+    const { reload, calls, c } = scriptedCoordinator(true)
     void c.show()
     const second = track(c.show())
     expect(reload).toHaveBeenCalledTimes(1)
@@ -171,9 +173,7 @@ describe('failures', () => {
     ['the follow-up', [null, 'late'], 'late'],
     ['both, first failure wins', ['first', 'second'], 'first'],
   ])('a failure of %s fails the run', async (_label, outcomes, expected) => {
-    const { reload, calls } = scriptedReload()
-    const c = createRefreshCoordinator(reload)
-    c.setConnected(true)
+    const { calls, c } = scriptedCoordinator(true)
     const shown = track(c.show())
     void c.refreshNow().catch(() => {})
     for (const [i, outcome] of outcomes.entries()) {
@@ -201,9 +201,7 @@ describe('failures', () => {
 
 describe('notices', () => {
   it('five notices 100 ms apart give one reload 250 ms after the last', async () => {
-    const { reload, times } = instantReload()
-    const c = createRefreshCoordinator(reload)
-    c.setConnected(true)
+    const { reload, times, c } = instantCoordinator(true)
     await c.show()
     for (let i = 0; i < 5; i += 1) {
       c.notify()
@@ -216,9 +214,7 @@ describe('notices', () => {
   })
 
   it('hide drops a pending notice', async () => {
-    const { reload } = instantReload()
-    const c = createRefreshCoordinator(reload)
-    c.setConnected(true)
+    const { reload, c } = instantCoordinator(true)
     await c.show()
     c.notify()
     c.hide()
@@ -229,9 +225,7 @@ describe('notices', () => {
 
 describe('polling', () => {
   it('polls every 15 s after the previous poll reload settled, only while shown and disconnected', async () => {
-    const { reload, calls } = scriptedReload()
-    const c = createRefreshCoordinator(reload)
-    c.setConnected(false)
+    const { reload, calls, c } = scriptedCoordinator(false)
     void c.show()
     calls[0].resolve()
     await advance(15000)
@@ -249,9 +243,7 @@ describe('polling', () => {
   })
 
   it('stops while connected and starts again when the channel drops', async () => {
-    const { reload, times } = instantReload()
-    const c = createRefreshCoordinator(reload)
-    c.setConnected(false)
+    const { reload, times, c } = instantCoordinator(false)
     await c.show()
     c.setConnected(true)
     await advance(60000)
@@ -263,8 +255,7 @@ describe('polling', () => {
   })
 
   it('keeps a single poll timer through hide and show during a poll reload', async () => {
-    const { reload, calls } = scriptedReload()
-    const c = createRefreshCoordinator(reload)
+    const { reload, calls, c } = scriptedCoordinator()
     void c.show()
     calls[0].resolve()
     await advance(15000)
@@ -284,9 +275,7 @@ describe('polling', () => {
   })
 
   it('repeated disconnected statuses during a poll reload do not move the next poll', async () => {
-    const { reload, calls } = scriptedReload()
-    const c = createRefreshCoordinator(reload)
-    c.setConnected(false)
+    const { reload, calls, c } = scriptedCoordinator(false)
     void c.show()
     calls[0].resolve()
     await advance(15000)
@@ -311,9 +300,7 @@ describe('polling', () => {
 
 describe('the channel coming back', () => {
   it('reloads once when the channel reopens after a gap, not at its first open', async () => {
-    const { reload } = instantReload()
-    const c = createRefreshCoordinator(reload)
-    c.setConnected(false)
+    const { reload, c } = instantCoordinator(false)
     await c.show()
     c.setConnected(true)
     await flush()

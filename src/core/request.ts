@@ -25,14 +25,16 @@ export interface UploadOptions {
   clearAuthOnUnauthorized?: boolean
 }
 
-function filledText(value: unknown): string {
+/** A text field of a record (a header, a reply body), else the empty text. */
+function fieldText(record: unknown, key: string): string {
+  if (!isRecord(record)) return ''
+  const value = record[key]
   return typeof value === 'string' ? value : ''
 }
 
 /** The header's non-empty `Authorization` (or, failing that, `authorization`) field, else the empty text. */
 function authorizationOf(header: Record<string, unknown> | null | undefined): string {
-  if (!header) return ''
-  return filledText(header.Authorization) || filledText(header.authorization)
+  return fieldText(header, 'Authorization') || fieldText(header, 'authorization')
 }
 
 export function hasAuthorization(header: Record<string, unknown> | null | undefined): boolean {
@@ -72,18 +74,26 @@ function prepare(options: { url: string; header?: Record<string, string>; auth?:
   return { url, header, carried, token: carriedToken(header) }
 }
 
-function fieldText(body: unknown, key: string): string {
-  if (!isRecord(body)) return ''
-  const value = body[key]
-  return typeof value === 'string' ? value : ''
-}
-
 interface ReplyRules {
   auth: boolean
   clearAuthOnUnauthorized: boolean
   carried: boolean
   token: string
   failText: string
+}
+
+function replyRules(
+  options: { auth?: boolean; clearAuthOnUnauthorized?: boolean },
+  prepared: Prepared,
+  failText: string,
+): ReplyRules {
+  return {
+    auth: options.auth !== false,
+    clearAuthOnUnauthorized: options.clearAuthOnUnauthorized !== false,
+    carried: prepared.carried,
+    token: prepared.token,
+    failText,
+  }
 }
 
 /** The envelope and status rules shared by JSON requests and uploads. */
@@ -125,13 +135,7 @@ export function requestJson<T = unknown>(options: RequestOptions): Promise<T> {
   const prepared = prepare(options)
   if (prepared instanceof ApiError) return Promise.reject(prepared)
   const method = options.method ?? 'GET'
-  const rules: ReplyRules = {
-    auth: options.auth !== false,
-    clearAuthOnUnauthorized: options.clearAuthOnUnauthorized !== false,
-    carried: prepared.carried,
-    token: prepared.token,
-    failText: '请求失败',
-  }
+  const rules = replyRules(options, prepared, '请求失败')
   return new Promise<T>((resolve, reject) => {
     try {
       uni.request({
@@ -185,13 +189,7 @@ export function parseUploadReply(value: unknown): unknown {
 export function requestUpload<T = unknown>(options: UploadOptions): Promise<T> {
   const prepared = prepare(options)
   if (prepared instanceof ApiError) return Promise.reject(prepared)
-  const rules: ReplyRules = {
-    auth: options.auth !== false,
-    clearAuthOnUnauthorized: options.clearAuthOnUnauthorized !== false,
-    carried: prepared.carried,
-    token: prepared.token,
-    failText: '上传失败',
-  }
+  const rules = replyRules(options, prepared, '上传失败')
   return new Promise<T>((resolve, reject) => {
     try {
       uni.uploadFile({

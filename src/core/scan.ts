@@ -1,5 +1,6 @@
 /** The QR scan of the top channel bar: a scanned app link or web link opens its page. */
 import { OPEN_FAILED_TEXT, parseDeepLink, uniPageRouter } from './deeplink'
+import { errorMessage } from './errors'
 import { h5QrScanner, type QrScanner } from './h5-qr'
 
 export type { QrScanner, QrScanAnswer } from './h5-qr'
@@ -51,13 +52,7 @@ export function showScanToast(text: string): void {
 }
 
 function failureText(error: unknown): string {
-  if (typeof error === 'string') return error
-  if (error && typeof error === 'object') {
-    const { errMsg, message } = error as { errMsg?: unknown; message?: unknown }
-    if (typeof errMsg === 'string') return errMsg
-    if (typeof message === 'string') return message
-  }
-  return ''
+  return typeof error === 'string' ? error : errorMessage(error, '')
 }
 
 /** Scans a QR code and opens the page it names; every outcome ends in a page or a toast, never a throw. */

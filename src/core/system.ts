@@ -8,6 +8,16 @@ export function statusBarHeight(): number {
   }
 }
 
+/** The window's width and height in px; 0 each when they cannot be read. */
+export function windowSize(): { width: number; height: number } {
+  try {
+    const info = uni.getSystemInfoSync()
+    return { width: Number(info.windowWidth) || 0, height: Number(info.windowHeight) || 0 }
+  } catch {
+    return { width: 0, height: 0 }
+  }
+}
+
 export function platformName(): string {
   try {
     const info = uni.getSystemInfoSync() as { platform?: string; osName?: string }

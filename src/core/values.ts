@@ -25,6 +25,11 @@ export function toNumberOrZero(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/** Whether the text holds a number in decimal or exponent notation (blanks around it allowed). */
+export function isNumberText(text: string): boolean {
+  return DECIMAL_NUMBER.test(text)
+}
+
 /**
  * Two-decimal money text. `toFixed` rounds the exact binary value, so true ties go away
  * from zero (0.125 → 0.13) while 2.675, stored just below, gives 2.67.

@@ -3,8 +3,18 @@ import type { FastifyPluginAsync } from 'fastify'
 import QRCode from 'qrcode'
 import { requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, notFound, ok } from '../envelope'
-import { cents, nowIso, pageQuerySchema, parseId, requiredText, slicePage, type PageQuery } from '../params'
-import { timeOf } from '../resources'
+import {
+  cents,
+  MOBILE_PATTERN,
+  myListRoute,
+  nowIso,
+  pageQuerySchema,
+  parseId,
+  requiredText,
+  slicePage,
+  type PageQuery,
+} from '../params'
+import { newestFirst, timeOf } from '../resources'
 import {
   nextId,
   state,
@@ -22,7 +32,6 @@ const REGIONS = createRequire(import.meta.url)('china-division/dist/pca.json') a
   Record<string, string[]>
 >
 
-const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 const MAX_ADDRESSES = 20
 /** The platform's share of a sale. */
 export const COMMISSION_RATE = 5
@@ -52,10 +61,8 @@ function salesRecordView(order: TradeOrderRecord) {
 }
 
 function mySales(user: UserRecord) {
-  return state.orders
-    .filter((order) => order.sellerUserId === user.id && SOLD_STATUSES.has(order.status))
-    .map(salesRecordView)
-    .sort((a, b) => timeOf(b.occurredAt) - timeOf(a.occurredAt))
+  const sold = state.orders.filter((order) => order.sellerUserId === user.id && SOLD_STATUSES.has(order.status))
+  return newestFirst(sold.map(salesRecordView), (record) => record.occurredAt)
 }
 
 /** Friends who registered with the user's invite code and are not among the seeded promotion records. */
@@ -69,9 +76,7 @@ function newInvitees(user: UserRecord): UserRecord[] {
 
 /** The user's records newest first, without the owner's id, which the answers leave out. */
 function newestWithoutOwner<T extends { userId: number; occurredAt: string | null }>(records: T[]) {
-  return records
-    .sort((a, b) => timeOf(b.occurredAt) - timeOf(a.occurredAt))
-    .map(({ userId: _userId, ...record }) => record)
+  return newestFirst(records, (record) => record.occurredAt).map(({ userId: _userId, ...record }) => record)
 }
 
 /** The seeded point changes plus the reward for every friend who registered with the user's code. */
@@ -237,8 +242,7 @@ function certificateView(certificate: CertificateRecord) {
 }
 
 /** The app link of a user's invitation: the login page with the invite code filled in. */
-export const inviteLink = (inviteCode: string) =>
-  `kestrun://app/v1/promotion?inviteCode=${encodeURIComponent(inviteCode)}`
+const inviteLink = (inviteCode: string) => `kestrun://app/v1/promotion?inviteCode=${encodeURIComponent(inviteCode)}`
 
 /** The user centre's own-account calls: wallet, points, addresses, coupons, certificates, promotion. */
 const account: FastifyPluginAsync = async (app) => {
@@ -307,22 +311,22 @@ const account: FastifyPluginAsync = async (app) => {
     return ok(addressView(address))
   })
 
-  app.get<{ Querystring: PageQuery }>('/usercenter/v1/my/coupons', { schema: pageQuerySchema() }, async (request) => {
-    const user = requireUser(request)
-    const list = state.coupons
-      .filter((coupon) => coupon.userId === user.id)
-      .sort((a, b) => timeOf(b.receivedAt) - timeOf(a.receivedAt))
-    return ok(slicePage(list, request.query).map(couponView))
-  })
+  myListRoute(
+    app,
+    '/usercenter/v1/my/coupons',
+    (user) =>
+      newestFirst(
+        state.coupons.filter((coupon) => coupon.userId === user.id),
+        (coupon) => coupon.receivedAt,
+      ),
+    couponView,
+  )
 
-  app.get<{ Querystring: PageQuery }>(
+  myListRoute(
+    app,
     '/usercenter/v1/coupon-campaigns',
-    { schema: pageQuerySchema() },
-    async (request) => {
-      const user = requireUser(request)
-      const list = state.couponCampaigns.filter((campaign) => campaign.status !== 'DRAFT')
-      return ok(slicePage(list, request.query).map((campaign) => campaignView(campaign, user)))
-    },
+    () => state.couponCampaigns.filter((campaign) => campaign.status !== 'DRAFT'),
+    campaignView,
   )
 
   app.post<{ Params: { campaignId: string } }>('/usercenter/v1/coupon-campaigns/:campaignId/claim', async (request) => {
@@ -360,9 +364,12 @@ const account: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = requireUser(request)
       const { type } = request.query
-      const list = state.certificates
-        .filter((certificate) => certificate.userId === user.id && (!type || certificate.certificateType === type))
-        .sort((a, b) => timeOf(b.issuedAt) - timeOf(a.issuedAt))
+      const list = newestFirst(
+        state.certificates.filter(
+          (certificate) => certificate.userId === user.id && (!type || certificate.certificateType === type),
+        ),
+        (certificate) => certificate.issuedAt,
+      )
       return ok(slicePage(list, request.query).map(certificateView))
     },
   )

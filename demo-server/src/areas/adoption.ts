@@ -3,8 +3,17 @@ import { optionalUser, requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
 import { mediaUrl } from '../media'
 import { pushNotice } from '../notices'
-import { findOrder, orderNumber, PAYMENT_WINDOW_MS, registerOrderHooks, sweepExpiredOrders } from '../orders'
-import { dayStamp, moneyText, nowIso, pageQuerySchema, parseId, slicePage, type PageQuery } from '../params'
+import { findOrder, PAYMENT_WINDOW_MS, registerOrderHooks, sweepExpiredOrders } from '../orders'
+import {
+  dailyNumber,
+  moneyText,
+  myListRoute,
+  nowIso,
+  pageQuerySchema,
+  parseId,
+  slicePage,
+  type PageQuery,
+} from '../params'
 import {
   farmOf,
   FILTER_AMOUNT,
@@ -17,9 +26,9 @@ import {
   matchesMarket,
   ownerOf,
   regionLine,
+  newestFirst,
   requireLand,
   requirePig,
-  timeOf,
   within,
   type MarketQuery,
 } from '../resources'
@@ -139,7 +148,7 @@ function createAdoptionOrder(user: UserRecord, resource: Resource): TradeOrderRe
   const now = Date.now()
   const order: TradeOrderRecord = {
     id,
-    orderNo: orderNumber('AO', id),
+    orderNo: dailyNumber('AO', id),
     buyerUserId: user.id,
     sellerUserId: owner,
     orderType: words.orderType,
@@ -156,7 +165,6 @@ function createAdoptionOrder(user: UserRecord, resource: Resource): TradeOrderRe
     shippedAt: null,
     completedAt: null,
     cancelledAt: null,
-    payChannel: null,
   }
   state.orders.push(order)
   setStatus(resource, 'LOCKED', order.id)
@@ -189,7 +197,7 @@ function completeAdoption(order: TradeOrderRecord, app: FastifyInstance): void {
   const pigCode = resource.type === 'PIG' ? resource.record.pigCode : ''
   state.adoptions.push({
     id: adoptionId,
-    adoptionNo: `ADP${dayStamp()}${adoptionId}`,
+    adoptionNo: dailyNumber('ADP', adoptionId),
     userId: user.id,
     resourceType: resource.type,
     resourceId: record.id,
@@ -199,7 +207,7 @@ function completeAdoption(order: TradeOrderRecord, app: FastifyInstance): void {
     adoptedAt,
     expiresAt: adoptionTermEnd(resource, Date.parse(adoptedAt)),
   })
-  const certificateNo = `ZS${dayStamp()}${adoptionId}`
+  const certificateNo = dailyNumber('ZS', adoptionId)
   state.certificates.push({
     id: certificateId,
     certificateNo,
@@ -232,9 +240,10 @@ registerOrderHooks('ADOPTION', { onPaid: completeAdoption, onCancelled: releaseA
 // ---------------------------------------------------------------- my adoptions
 
 function myAdoptions(user: UserRecord, type: ResourceType): AdoptionRecord[] {
-  return state.adoptions
-    .filter((adoption) => adoption.userId === user.id && adoption.resourceType === type)
-    .sort((a, b) => timeOf(b.adoptedAt) - timeOf(a.adoptedAt))
+  return newestFirst(
+    state.adoptions.filter((adoption) => adoption.userId === user.id && adoption.resourceType === type),
+    (adoption) => adoption.adoptedAt,
+  )
 }
 
 const certificateNoOf = (adoption: AdoptionRecord) =>
@@ -382,7 +391,7 @@ const adoption: FastifyPluginAsync = async (app) => {
     { schema: pageQuerySchema() },
     async (request) => {
       const land = requireLand(parseId(request.params.landId, '土地 ID '))
-      const records = [...land.managementRecords].sort((a, b) => timeOf(b.occurredAt) - timeOf(a.occurredAt))
+      const records = newestFirst(land.managementRecords, (record) => record.occurredAt)
       return ok({ items: slicePage(records, request.query), total: records.length })
     },
   )
@@ -399,15 +408,8 @@ const adoption: FastifyPluginAsync = async (app) => {
     return ok(orderAnswer(createAdoptionOrder(user, { type: 'LAND', record })))
   })
 
-  app.get<{ Querystring: PageQuery }>('/adoption/v1/my/pigs', { schema: pageQuerySchema() }, async (request) => {
-    const user = requireUser(request)
-    return ok(slicePage(myAdoptions(user, 'PIG'), request.query).map(adoptedPigView))
-  })
-
-  app.get<{ Querystring: PageQuery }>('/adoption/v1/my/lands', { schema: pageQuerySchema() }, async (request) => {
-    const user = requireUser(request)
-    return ok(slicePage(myAdoptions(user, 'LAND'), request.query).map(adoptedLandView))
-  })
+  myListRoute(app, '/adoption/v1/my/pigs', (user) => myAdoptions(user, 'PIG'), adoptedPigView)
+  myListRoute(app, '/adoption/v1/my/lands', (user) => myAdoptions(user, 'LAND'), adoptedLandView)
 
   app.get('/adoption/v1/my/summary', async (request) => {
     const user = requireUser(request)
@@ -445,13 +447,16 @@ const adoption: FastifyPluginAsync = async (app) => {
     )
   }
 
-  app.get<{ Querystring: PageQuery }>('/adoption/v1/my/disposals', { schema: pageQuerySchema() }, async (request) => {
-    const user = requireUser(request)
-    const list = state.disposals
-      .filter((item) => item.userId === user.id)
-      .sort((a, b) => timeOf(b.createdAt) - timeOf(a.createdAt))
-    return ok(slicePage(list, request.query).map(disposalView))
-  })
+  myListRoute(
+    app,
+    '/adoption/v1/my/disposals',
+    (user) =>
+      newestFirst(
+        state.disposals.filter((item) => item.userId === user.id),
+        (item) => item.createdAt,
+      ),
+    disposalView,
+  )
 
   app.post<{ Body: DisposalBody }>(
     '/adoption/v1/my/disposals',
@@ -504,7 +509,7 @@ const adoption: FastifyPluginAsync = async (app) => {
       const id = nextId()
       const disposal: DisposalRecord = {
         id,
-        requestNo: `DR${dayStamp()}${id}`,
+        requestNo: dailyNumber('DR', id),
         userId: user.id,
         adoptionId,
         adoptionType,

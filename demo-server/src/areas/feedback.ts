@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, notFound, ok } from '../envelope'
-import { fileUrl, receiveImage } from '../files'
+import { fileUrl, isOwnUpload, receiveImage } from '../files'
 import { nowIso, pagedList, pageQuerySchema, parseId, requiredText, type PageQuery } from '../params'
-import { timeOf } from '../resources'
+import { newestFirst } from '../resources'
 import { findUser, nextId, state, type FeedbackMessageRecord, type FeedbackRecord, type UserRecord } from '../state'
 
 const MAX_IMAGES = 3
@@ -63,7 +63,7 @@ interface FeedbackBody {
 const feedback: FastifyPluginAsync = async (app) => {
   app.post('/usercenter/v1/my/feedback-uploads', async (request) => {
     const user = requireUser(request)
-    return ok(await receiveImage(request, user.id, `feedback/${user.id}`))
+    return ok(await receiveImage(request, user.id, 'feedback'))
   })
 
   app.post<{ Body: FeedbackBody }>(
@@ -81,11 +81,8 @@ const feedback: FastifyPluginAsync = async (app) => {
       const content = requiredText(request.body.content, '问题描述', 500, 'INVALID_FEEDBACK')
       const keys = request.body.imageObjectKeys.map((key) => key.trim()).filter((key) => key !== '')
       if (keys.length > MAX_IMAGES) throw badRequest(`最多上传 ${MAX_IMAGES} 张图片`, 'TOO_MANY_IMAGES')
-      for (const key of keys) {
-        const file = state.files.get(key)
-        if (!file || file.ownerId !== user.id || !key.startsWith(`feedback/${user.id}/`)) {
-          throw badRequest('图片不存在，请重新上传', 'INVALID_IMAGE')
-        }
+      if (!keys.every((key) => isOwnUpload(key, user.id, 'feedback'))) {
+        throw badRequest('图片不存在，请重新上传', 'INVALID_IMAGE')
       }
       const now = nowIso()
       const first: FeedbackMessageRecord = {
@@ -117,9 +114,10 @@ const feedback: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: PageQuery }>('/usercenter/v1/my/feedbacks', { schema: pageQuerySchema() }, async (request) => {
     const user = requireUser(request)
-    const list = state.feedbacks
-      .filter((item) => item.userId === user.id)
-      .sort((a, b) => timeOf(b.updatedAt) - timeOf(a.updatedAt))
+    const list = newestFirst(
+      state.feedbacks.filter((item) => item.userId === user.id),
+      (item) => item.updatedAt,
+    )
     return ok(pagedList(list, request.query, (item) => feedbackView(item, user)))
   })
 

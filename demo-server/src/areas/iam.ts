@@ -3,10 +3,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { endSession, issueSession, requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
 import { fileUrl, objectKeyOf, receiveImage } from '../files'
+import { maskMobile, MOBILE_PATTERN } from '../params'
 import { isMerchant, nextId, state, type UserRecord } from '../state'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
-const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 const ID_CARD_PATTERN = /^[1-9]\d{16}[0-9Xx]$/
 const NICKNAME_MAX = 20
 const PASSWORD_MAX = 64
@@ -16,11 +16,9 @@ const text = { type: 'string' }
 const PURPOSES = ['LOGIN', 'REGISTER'] as const
 type Purpose = (typeof PURPOSES)[number]
 
-export function passwordAcceptable(password: string): boolean {
+function passwordAcceptable(password: string): boolean {
   return password.length >= 8 && /[A-Z]/.test(password) && /[a-z]/.test(password) && /\d/.test(password)
 }
-
-const maskMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
 /** The signed-in user's own profile as the app reads it. */
 export function currentUser(user: UserRecord) {
@@ -197,7 +195,7 @@ const iam: FastifyPluginAsync = async (app) => {
 
   app.post('/iam/v1/users/me/avatar-uploads', async (request) => {
     const user = requireUser(request)
-    return ok(await receiveImage(request, user.id, `avatars/${user.id}`))
+    return ok(await receiveImage(request, user.id, 'avatars'))
   })
 }
 

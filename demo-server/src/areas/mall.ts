@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { ok } from '../envelope'
 import { pagedList, pageQuerySchema, type PageQuery } from '../params'
-import { timeOf } from '../resources'
+import { newestFirst } from '../resources'
 import { state, type ProductRecord, type TradeOrderRecord } from '../state'
 
 const PRODUCT_STATUSES = ['PENDING_REVIEW', 'PUBLISHED', 'OFFLINE', 'REJECTED']
@@ -13,7 +13,7 @@ type MyListQuery = PageQuery & { linkedPigId?: number; status?: string }
 const myListSchema = (statuses: string[]) =>
   pageQuerySchema({ linkedPigId: { type: 'integer', minimum: 1 }, status: { type: 'string', enum: statuses } })
 
-export function productCardView(product: ProductRecord) {
+function productCardView(product: ProductRecord) {
   return {
     id: product.id,
     sellerUserId: product.sellerUserId,
@@ -63,12 +63,19 @@ const mall: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = requireUser(request)
       const { linkedPigId, status } = request.query
-      const list = state.products
-        .filter((product) => product.sellerUserId === user.id)
-        .filter((product) => linkedPigId === undefined || product.linkedPigId === linkedPigId)
-        .filter((product) => !status || product.status === status)
-        .sort((a, b) => timeOf(b.createdAt) - timeOf(a.createdAt))
-      return ok(pagedList(list, request.query, productCardView))
+      const list = state.products.filter(
+        (product) =>
+          product.sellerUserId === user.id &&
+          (linkedPigId === undefined || product.linkedPigId === linkedPigId) &&
+          (!status || product.status === status),
+      )
+      return ok(
+        pagedList(
+          newestFirst(list, (product) => product.createdAt),
+          request.query,
+          productCardView,
+        ),
+      )
     },
   )
 
@@ -78,15 +85,20 @@ const mall: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = requireUser(request)
       const { linkedPigId, status } = request.query
-      const list = state.orders
-        .filter((order) => order.sellerUserId === user.id && order.sourceType === 'PRODUCT')
-        .filter(
-          (order) =>
-            linkedPigId === undefined || order.items.some((item) => linkedPigOf(item.productId) === linkedPigId),
-        )
-        .filter((order) => !status || order.status === status)
-        .sort((a, b) => timeOf(b.createdAt) - timeOf(a.createdAt))
-      return ok(pagedList(list, request.query, saleOrderView))
+      const list = state.orders.filter(
+        (order) =>
+          order.sellerUserId === user.id &&
+          order.sourceType === 'PRODUCT' &&
+          (linkedPigId === undefined || order.items.some((item) => linkedPigOf(item.productId) === linkedPigId)) &&
+          (!status || order.status === status),
+      )
+      return ok(
+        pagedList(
+          newestFirst(list, (order) => order.createdAt),
+          request.query,
+          saleOrderView,
+        ),
+      )
     },
   )
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { chinaDate, CHINA_OFFSET_MS } from '../catalogue'
 import { badRequest, bodySchema, notFound, ok } from '../envelope'
-import { fileUrl, receiveImage } from '../files'
+import { fileUrl, isOwnUpload, receiveImage } from '../files'
 import { SYSTEM_THREAD_ID } from '../notices'
 import { nowIso, pageQuerySchema, parseId, slicePage, type PageQuery } from '../params'
 import { timeOf } from '../resources'
@@ -40,7 +40,7 @@ const AVATAR_BACKGROUNDS: Record<string, string> = {
   SYSTEM: 'linear-gradient(135deg, #89f7fe 0%, #66a6ff 100%)',
 }
 
-export const CUSTOMER_SERVICE_GREETING = '您好，这里是 Velmora 平台客服，请问有什么可以帮您？'
+const CUSTOMER_SERVICE_GREETING = '您好，这里是 Velmora 平台客服，请问有什么可以帮您？'
 
 /** The list's time text in China time: "HH:mm" today, "昨天", "MM-DD" this year, else the date. */
 export function displayTime(iso: string | undefined, now = Date.now()): string {
@@ -369,10 +369,7 @@ const messages: FastifyPluginAsync = async (app) => {
       } else {
         objectKey = (request.body.objectKey ?? '').trim()
         if (objectKey === '') throw badRequest('请求参数错误：缺少 objectKey', 'VALIDATION_FAILED')
-        const file = state.files.get(objectKey)
-        if (!file || file.ownerId !== user.id || !objectKey.startsWith(`messages/${user.id}/`)) {
-          throw badRequest('图片不存在，请重新上传', 'INVALID_IMAGE')
-        }
+        if (!isOwnUpload(objectKey, user.id, 'messages')) throw badRequest('图片不存在，请重新上传', 'INVALID_IMAGE')
         content = fileUrl(objectKey)
       }
       const message: MessageRecord = {
@@ -410,7 +407,7 @@ const messages: FastifyPluginAsync = async (app) => {
 
   app.post('/usercenter/v1/my/message-uploads', async (request) => {
     const user = requireUser(request)
-    return ok(await receiveImage(request, user.id, `messages/${user.id}`))
+    return ok(await receiveImage(request, user.id, 'messages'))
   })
 }
 

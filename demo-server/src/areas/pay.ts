@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, notFound, ok } from '../envelope'
-import { markOrderPaid, sweepExpiredOrders } from '../orders'
-import { dayStamp, nowIso, parseId } from '../params'
+import { closePendingPayOrders, findOrder, markOrderPaid, sweepExpiredOrders } from '../orders'
+import { dailyNumber, nowIso, parseId } from '../params'
 import { nextId, state, type PayOrderRecord, type TradeOrderRecord, type UserRecord } from '../state'
 
 const CHANNELS = ['WECHAT', 'ALIPAY'] as const
@@ -57,7 +57,7 @@ function prepayAnswer(payOrder: PayOrderRecord, order: TradeOrderRecord) {
 }
 
 function payOrderAnswer(payOrder: PayOrderRecord) {
-  const order = state.orders.find((item) => item.id === payOrder.orderId)
+  const order = findOrder(payOrder.orderId)
   return {
     payOrderId: payOrder.id,
     payOrderNo: payOrder.payOrderNo,
@@ -115,17 +115,22 @@ const pay: FastifyPluginAsync = async (app) => {
         if (!order) throw notFound('订单不存在', 'ORDER_NOT_FOUND')
         checkPayable(order)
         const { channel, clientType } = request.body
-        const pending = state.payOrders.filter((item) => item.orderId === order.id && item.status === 'PENDING')
-        const same = pending.find((item) => item.channel === channel && item.clientType === clientType)
+        const same = state.payOrders.find(
+          (item) =>
+            item.orderId === order.id &&
+            item.status === 'PENDING' &&
+            item.channel === channel &&
+            item.clientType === clientType,
+        )
         if (same) return ok(prepayAnswer(same, order))
 
         const now = nowIso()
         // one open pay order per order: the one for the newly chosen channel replaces the others
-        for (const item of pending) Object.assign(item, { status: 'CLOSED', updatedAt: now })
+        closePendingPayOrders(order.id, now)
         const id = nextId()
         const payOrder: PayOrderRecord = {
           id,
-          payOrderNo: `PO${dayStamp()}${id}`,
+          payOrderNo: dailyNumber('PO', id),
           userId: user.id,
           orderId: order.id,
           amount: order.totalAmount,
@@ -158,11 +163,8 @@ const pay: FastifyPluginAsync = async (app) => {
     '/pay/v1/dev/pay-orders/:payOrderId/simulate-success',
     async (request) => {
       const user = requireUser(request)
-      const body = request.body
-      if (body !== undefined && (body === null || typeof body !== 'object' || Array.isArray(body))) {
-        throw badRequest('请求参数错误：请求体必须是 JSON 对象', 'VALIDATION_FAILED')
-      }
-      const raw = (body as { channelTradeNo?: unknown } | undefined)?.channelTradeNo
+      // the body is optional, so it has no schema: anything but an object was already refused
+      const raw = (request.body as { channelTradeNo?: unknown } | undefined)?.channelTradeNo
       if (raw !== undefined && typeof raw !== 'string') {
         throw badRequest('请求参数错误：channelTradeNo 应为文本', 'VALIDATION_FAILED')
       }
@@ -171,7 +173,7 @@ const pay: FastifyPluginAsync = async (app) => {
       }
       const payOrder = ownPayOrder(user, request.params.payOrderId)
       if (payOrder.status === 'SUCCESS') return ok(payOrderAnswer(payOrder))
-      const order = state.orders.find((item) => item.id === payOrder.orderId)
+      const order = findOrder(payOrder.orderId)
       if (!order) throw notFound('订单不存在', 'ORDER_NOT_FOUND')
       checkPayable(order)
       if (payOrder.status === 'CLOSED') throw conflict('支付单已关闭，请重新发起支付', 'PAY_ORDER_CLOSED')
@@ -184,11 +186,8 @@ const pay: FastifyPluginAsync = async (app) => {
         paidAt: now,
         updatedAt: now,
       })
-      for (const other of state.payOrders) {
-        if (other.orderId === order.id && other.status === 'PENDING')
-          Object.assign(other, { status: 'CLOSED', updatedAt: now })
-      }
-      markOrderPaid(order, payOrder.channel, app)
+      closePendingPayOrders(order.id, now)
+      markOrderPaid(order, app)
       return ok(payOrderAnswer(payOrder))
     },
   )

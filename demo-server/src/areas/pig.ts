@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import QRCode from 'qrcode'
 import { requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
-import { fileUrl, receiveImage } from '../files'
+import { fileUrl, isOwnUpload, receiveImage } from '../files'
 import { sweepExpiredOrders } from '../orders'
-import { pageQuerySchema, parseId, slicePage, type PageQuery, nowIso, requiredText } from '../params'
+import { nowIso, pagedList, pageQuerySchema, parseId, requiredText, slicePage, type PageQuery } from '../params'
 import {
   ageDays,
   farmOf,
@@ -18,15 +18,15 @@ import {
   matchesMarket,
   pigCardView,
   pigDetailView,
+  newestFirst,
   requirePig,
-  timeOf,
   within,
   type MarketQuery,
 } from '../resources'
 import { state, type InspectionTaskRecord, type PigRecord, type UserRecord } from '../state'
 
 /** The app link a pig's QR code carries. */
-export const pigAppLink = (pigCode: string) => `kestrun://app/v1/pig?code=${encodeURIComponent(pigCode)}`
+const pigAppLink = (pigCode: string) => `kestrun://app/v1/pig?code=${encodeURIComponent(pigCode)}`
 
 const PIG_CODE = /^[A-Za-z0-9_-]{1,40}$/
 
@@ -56,7 +56,6 @@ function matchesPig(pig: PigRecord, query: AvailablePigQuery): boolean {
 
 // ---------------------------------------------------------------- inspection tasks
 
-export const INSPECTION_CHECKLIST_ITEMS = ['主体信息一致', '现场环境正常', '监控设备可用', '养殖条件达标']
 const MAX_PHOTOS = 9
 const MAX_CONCLUSION = 512
 
@@ -173,23 +172,26 @@ const pig: FastifyPluginAsync = async (app) => {
       const user = requireUser(request)
       requireInspector(user)
       const { status, targetType } = request.query
-      const list = state.inspectionTasks
-        .filter((task) => task.inspectorUserIds.includes(user.id))
-        .filter((task) => (!status || task.status === status) && (!targetType || task.targetType === targetType))
-        .sort((a, b) => timeOf(b.createdAt) - timeOf(a.createdAt))
-      return ok({
-        items: slicePage(list, request.query).map(taskView),
-        total: list.length,
-        limit: request.query.limit,
-        offset: request.query.offset,
-      })
+      const list = state.inspectionTasks.filter(
+        (task) =>
+          task.inspectorUserIds.includes(user.id) &&
+          (!status || task.status === status) &&
+          (!targetType || task.targetType === targetType),
+      )
+      return ok(
+        pagedList(
+          newestFirst(list, (task) => task.createdAt),
+          request.query,
+          taskView,
+        ),
+      )
     },
   )
 
   app.post('/pig/v1/inspector/inspections/uploads', async (request) => {
     const user = requireUser(request)
     requireInspector(user)
-    return ok(await receiveImage(request, user.id, `inspections/${user.id}`))
+    return ok(await receiveImage(request, user.id, 'inspections'))
   })
 
   app.get<{ Params: { taskId: string } }>('/pig/v1/inspector/inspections/:taskId', async (request) => {
@@ -219,11 +221,8 @@ const pig: FastifyPluginAsync = async (app) => {
       const task = ownTask(user, request.params.taskId)
       const { photoObjectKeys, result } = request.body
       if (photoObjectKeys.length === 0) throw badRequest('请至少上传 1 张现场照片', 'PHOTO_REQUIRED')
-      for (const key of photoObjectKeys) {
-        const file = state.files.get(key)
-        if (!file || file.ownerId !== user.id || !key.startsWith(`inspections/${user.id}/`)) {
-          throw badRequest('现场照片不存在，请重新上传', 'INVALID_PHOTO')
-        }
+      if (!photoObjectKeys.every((key) => isOwnUpload(key, user.id, 'inspections'))) {
+        throw badRequest('现场照片不存在，请重新上传', 'INVALID_PHOTO')
       }
       const checklistItems = request.body.checklistItems.map((item) => item.trim()).filter((item) => item !== '')
       if (checklistItems.length === 0) throw badRequest('请至少选择 1 项核查项', 'CHECKLIST_REQUIRED')
@@ -237,7 +236,6 @@ const pig: FastifyPluginAsync = async (app) => {
         inspectorAdminId: user.id,
         inspectedAt,
         conclusion,
-        photoObjectKeys: [...photoObjectKeys],
         photoUrls: photoObjectKeys.map(fileUrl),
         checklistItems,
       })

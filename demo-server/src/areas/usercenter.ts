@@ -6,7 +6,7 @@ import { issueRealtimeTicket } from '../realtime'
 import { state } from '../state'
 
 /** Unread chat messages of the user's threads, unread system notices and unread announcements. */
-export function unreadTotal(userId: number): number {
+function unreadTotal(userId: number): number {
   const key = String(userId)
   const chats = state.threads
     .filter((thread) => thread.participantUserIds.includes(userId))

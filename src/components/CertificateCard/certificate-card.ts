@@ -13,7 +13,7 @@ export interface CertificateCardModel {
   qrLabel: string
 }
 
-export const PLATFORM_CERTIFICATE_SUBTITLE = 'Velmora • 智慧养猪管理平台'
+const PLATFORM_CERTIFICATE_SUBTITLE = 'Velmora • 智慧养猪管理平台'
 
 /** The parts of an issued certificate that its card shows. */
 export interface IssuedCertificate {
@@ -47,36 +47,37 @@ export function issuedCertificateCard(certificate: IssuedCertificate): Certifica
   }
 }
 
+/** The platform's card for an adoption the adopter holds, as pig detail and land detail draw it. */
+function adoptionCertificateCard(
+  title: string,
+  benefit: string,
+  adoption: AdoptionCertificateInfo,
+  qrImage = '',
+  qrLabel = '',
+): CertificateCardModel {
+  return {
+    subtitle: PLATFORM_CERTIFICATE_SUBTITLE,
+    title,
+    holderLabel: '寄养持有人',
+    holderValue: '专属寄养人',
+    benefitLabel: '寄养权益',
+    benefitValue: benefit,
+    number: adoption.certificateNo,
+    date: adoption.adoptedAt,
+    qrImage,
+    qrLabel,
+  }
+}
+
 export function pigCertificateCard(
   pig: { name: string; pigCode: string },
   adoption: AdoptionCertificateInfo,
   qrImage: string,
 ): CertificateCardModel {
-  return {
-    subtitle: PLATFORM_CERTIFICATE_SUBTITLE,
-    title: '猪只专属寄养证书',
-    holderLabel: '寄养持有人',
-    holderValue: '专属寄养人',
-    benefitLabel: '寄养权益',
-    benefitValue: `${pig.name} (${pig.pigCode || '--'})`,
-    number: adoption.certificateNo,
-    date: adoption.adoptedAt,
-    qrImage,
-    qrLabel: qrImage ? '扫码查看猪只档案' : '',
-  }
+  const benefit = `${pig.name} (${pig.pigCode || '--'})`
+  return adoptionCertificateCard('猪只专属寄养证书', benefit, adoption, qrImage, qrImage ? '扫码查看猪只档案' : '')
 }
 
 export function landCertificateCard(land: { name: string }, adoption: AdoptionCertificateInfo): CertificateCardModel {
-  return {
-    subtitle: PLATFORM_CERTIFICATE_SUBTITLE,
-    title: '土地专属寄养证书',
-    holderLabel: '寄养持有人',
-    holderValue: '专属寄养人',
-    benefitLabel: '寄养权益',
-    benefitValue: land.name,
-    number: adoption.certificateNo,
-    date: adoption.adoptedAt,
-    qrImage: '',
-    qrLabel: '',
-  }
+  return adoptionCertificateCard('土地专属寄养证书', land.name, adoption)
 }

@@ -1,5 +1,6 @@
 import { HOME_PAGE, openPage } from '@/core/navigation'
 import { pageCount } from '@/core/system'
+import { toast } from '@/core/ui'
 
 export function goBack(): void {
   if (pageCount() > 1) uni.navigateBack({ delta: 1 })
@@ -7,5 +8,5 @@ export function goBack(): void {
 }
 
 export function tapCapsule(): void {
-  uni.showToast({ title: '更多功能待接入', icon: 'none' })
+  toast('更多功能待接入')
 }

@@ -1,6 +1,6 @@
 /** About page: fixed texts, the operator's contact settings and links to the legal texts. */
 import { OPERATOR } from '@/app/config'
-import { encodeUri } from '@/core/values'
+import { agreementPageUrl } from '@/core/navigation'
 
 export interface AgreementRow {
   label: string
@@ -42,12 +42,8 @@ export function aboutFooter(now: Date = new Date()): { company: string; copyrigh
   }
 }
 
-export function agreementRowUrl(row: AgreementRow): string {
-  return `/pages/agreement/agreement?type=${encodeUri(row.type)}&title=${encodeUri(row.title)}`
-}
-
 export function openAgreementRow(row: AgreementRow): void {
-  uni.navigateTo({ url: agreementRowUrl(row) })
+  uni.navigateTo({ url: agreementPageUrl(row.type, row.title) })
 }
 
 export function openAccountCancel(): void {

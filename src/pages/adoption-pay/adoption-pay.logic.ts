@@ -11,10 +11,10 @@ import { showAdoptionOrderFailure, type AdoptionRefusalTexts } from '@/core/adop
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
 import { countdownText, remainingMs } from '@/core/format'
-import { openPage } from '@/core/navigation'
+import { agreementPageUrl, openPage } from '@/core/navigation'
 import { createPageScope, type PageScope } from '@/core/page-scope'
-import { queryValue, toast } from '@/core/ui'
-import { buildQueryString, encodeUri, firstText, isRecord, textOr, toIdString } from '@/core/values'
+import { queryText, queryValue, toast } from '@/core/ui'
+import { buildQueryString, firstText, isRecord, textOr, toIdString } from '@/core/values'
 import type { AdoptionOrderResult } from '@/api/adoption'
 
 export const ADOPTION_PAY_PAGE = '/pages/adoption-pay/adoption-pay'
@@ -95,27 +95,19 @@ export interface CashierOrder {
 
 export const MISSING_ORDER_TEXT = '缺少订单信息'
 
-/** A query value as received (numbers as text); anything else is missing. */
-function rawText(query: Record<string, unknown> | null | undefined, key: string): string {
-  const value = query?.[key]
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /**
  * The order from the route: ids, kinds and the amount as received, the texts decoded once
  * (a value that is not valid encoding stays as received).
  */
 export function parseAdoptionPayQuery(query: Record<string, unknown> | null | undefined): CashierOrder {
-  const orderId = rawText(query, 'orderId')
+  const orderId = queryText(query, 'orderId')
   return {
     orderId,
     orderNo: queryValue(query, 'orderNo'),
-    orderType: rawText(query, 'orderType'),
-    sourceType: rawText(query, 'sourceType'),
+    orderType: queryText(query, 'orderType'),
+    sourceType: queryText(query, 'sourceType'),
     title: queryValue(query, 'title') || '订单',
-    amount: rawText(query, 'amount') || '0.00',
+    amount: queryText(query, 'amount') || '0.00',
     expireAt: queryValue(query, 'expireAt'),
     problem: orderId === '' ? MISSING_ORDER_TEXT : '',
   }
@@ -471,7 +463,7 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
 
     openAgreement(): void {
       const type = state.productOrder ? 'MALL' : 'ADOPTION'
-      openPage(`/pages/agreement/agreement?type=${type}&title=${encodeUri(state.agreementName)}`, 'push')
+      openPage(agreementPageUrl(type, state.agreementName), 'push')
     },
 
     /** "确认支付". */

@@ -6,7 +6,8 @@ import { fakeStatusBarHeight } from '@/components/FakeStatusBar/FakeStatusBar.lo
 import { errorMessage } from '@/core/errors'
 import { createPageScope } from '@/core/page-scope'
 import { sanitizeHtml } from '@/core/sanitize'
-import { queryValue, toast } from '@/core/ui'
+import { windowSize } from '@/core/system'
+import { queryText, queryValue, toast } from '@/core/ui'
 
 const ACCENT = '#2e7d32'
 
@@ -231,18 +232,15 @@ interface WebViewStyle {
 
 export function privacyWebViewStyle(): WebViewStyle {
   let statusBar = 0
-  let windowWidth = 0
-  let windowHeight = 0
   try {
-    const info = uni.getSystemInfoSync()
-    statusBar = typeof info.statusBarHeight === 'number' && info.statusBarHeight > 0 ? info.statusBarHeight : 0
-    windowWidth = Number(info.windowWidth) || 0
-    windowHeight = Number(info.windowHeight) || 0
+    const height = uni.getSystemInfoSync().statusBarHeight
+    statusBar = typeof height === 'number' && height > 0 ? height : 0
   } catch {
-    // keep zeros: the web view then starts at the top
+    // no status bar height: the web view starts right at the header's offset
   }
-  const top = statusBar + (WEB_VIEW_OFFSET_RPX * windowWidth) / 750
-  return { top, bottom: 0, height: Math.max(0, windowHeight - top), width: '100%' }
+  const window = windowSize()
+  const top = statusBar + (WEB_VIEW_OFFSET_RPX * window.width) / 750
+  return { top, bottom: 0, height: Math.max(0, window.height - top), width: '100%' }
 }
 
 /** Height of the page header in layout units. */
@@ -253,17 +251,9 @@ const PAGE_HEADER_RPX = 88
  * under the status-bar spacer and the header, filling the rest of the window.
  */
 export function privacyFrameStyle(): { width: string; height: string } {
-  let windowWidth = 0
-  let windowHeight = 0
-  try {
-    const info = uni.getSystemInfoSync()
-    windowWidth = Number(info.windowWidth) || 0
-    windowHeight = Number(info.windowHeight) || 0
-  } catch {
-    // no window size: the frame keeps no height of its own
-  }
-  const above = fakeStatusBarHeight() + (PAGE_HEADER_RPX * windowWidth) / 750
-  return { width: '100%', height: `${Math.max(0, Math.floor(windowHeight - above))}px` }
+  const window = windowSize()
+  const above = fakeStatusBarHeight() + (PAGE_HEADER_RPX * window.width) / 750
+  return { width: '100%', height: `${Math.max(0, Math.floor(window.height - above))}px` }
 }
 
 interface AppWebview {
@@ -319,9 +309,7 @@ export function createAgreementPage() {
   function load(query?: Record<string, unknown> | null): Promise<void> {
     scope.leave()
     scope.enter()
-    const rawType = query?.type
-    const type = typeof rawType === 'string' || typeof rawType === 'number' ? String(rawType) : ''
-    state.type = type === '' ? 'USER' : type
+    state.type = queryText(query, 'type') || 'USER'
     state.title = queryValue(query, 'title') || '协议'
     state.content = ''
     state.versionLabel = ''

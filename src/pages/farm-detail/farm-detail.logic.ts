@@ -3,6 +3,7 @@ import { fetchFarm, type Farm } from '@/api/adoption'
 import { errorMessage } from '@/core/errors'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
+import { queryText } from '@/core/ui'
 import { tableText } from '@/core/values'
 
 export const MISSING_FARM_ID_TEXT = '缺少猪场 ID'
@@ -17,14 +18,6 @@ const FARM_STATUS_TEXTS: Record<string, string> = {
 
 export function farmStatusText(status: unknown): string {
   return tableText(FARM_STATUS_TEXTS, status, '状态待确认')
-}
-
-/** The farm id of the route as text; empty when missing. */
-export function farmIdOf(query: Record<string, unknown> | null | undefined): string {
-  const value = query?.id
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 export interface FarmInfoRow {
@@ -112,7 +105,7 @@ export function createFarmDetailPage() {
 
     load(query?: Record<string, unknown> | null): Promise<void> {
       scope.enter()
-      state.id = farmIdOf(query)
+      state.id = queryText(query, 'id')
       return fetchCurrentFarm()
     },
 

@@ -322,8 +322,6 @@ export function createLandDetailPage() {
     reachBottom,
     previewImages,
     changeImage,
-    landMoneyText,
-    landLevelLabel,
   }
 }
 

@@ -54,30 +54,19 @@ describe('form checks', () => {
     ['sms login ignores the password', 'SMS', { password: '' }, ''],
     ['code is checked before the password in registration', 'REGISTER', { code: '', password: '' }, '请输入6位验证码'],
     ['registration without password', 'REGISTER', { password: '' }, '请输入密码'],
-    [
-      'eight lower-case letters',
+    ...(
+      [
+        ['eight lower-case letters', 'abcdefgh'],
+        ['seven characters of every kind', 'Abcdef1'],
+        ['no digit', 'Abcdefgh'],
+        ['no upper-case letter', 'abcdefg1'],
+      ] as const
+    ).map(([name, password]): [string, LoginMode, Partial<typeof complete>, string] => [
+      name,
       'REGISTER',
-      { password: 'abcdefgh', confirmPassword: 'abcdefgh' },
+      { password, confirmPassword: password },
       '密码至少8位，并包含大写字母、小写字母和数字',
-    ],
-    [
-      'seven characters of every kind',
-      'REGISTER',
-      { password: 'Abcdef1', confirmPassword: 'Abcdef1' },
-      '密码至少8位，并包含大写字母、小写字母和数字',
-    ],
-    [
-      'no digit',
-      'REGISTER',
-      { password: 'Abcdefgh', confirmPassword: 'Abcdefgh' },
-      '密码至少8位，并包含大写字母、小写字母和数字',
-    ],
-    [
-      'no upper-case letter',
-      'REGISTER',
-      { password: 'abcdefg1', confirmPassword: 'abcdefg1' },
-      '密码至少8位，并包含大写字母、小写字母和数字',
-    ],
+    ]),
     ['empty confirmation', 'REGISTER', { confirmPassword: '' }, '请再次输入密码'],
     ['different confirmation', 'REGISTER', { confirmPassword: 'Abcdefg2' }, '两次输入的密码不一致'],
     ['tick off comes last', 'REGISTER', { agreed: false }, '请先勾选协议再进行注册/登录'],
@@ -205,6 +194,16 @@ describe('mode switching', () => {
       nickname: 'n',
       agreed: true,
     })
+  })
+
+  it.each<[LoginMode, string[]]>([
+    ['SMS', ['mobile', 'code']],
+    ['PASSWORD', ['mobile', 'password']],
+    ['REGISTER', ['mobile', 'code', 'password', 'confirmPassword', 'nickname']],
+  ])('%s shows the inputs %j', (mode, keys) => {
+    const page = openPage()
+    page.switchMode(mode)
+    expect(page.state.fields.map((field) => field.key)).toEqual(keys)
   })
 
   it('the quick switch goes from registration to sms login and back', () => {

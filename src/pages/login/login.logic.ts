@@ -4,10 +4,9 @@ import { registerAccount, sendSmsCode, submitLogin, type SmsPurpose } from '@/ap
 import { getAccessToken, saveAuthState } from '@/core/auth'
 import { ApiError, errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
-import { HOME_PAGE, isAppPageUrl, isTabPage, stripQuery } from '@/core/navigation'
+import { agreementPageUrl, HOME_PAGE, isAppPageUrl, isTabPage, stripQuery } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
-import { queryValue, toast } from '@/core/ui'
-import { encodeUri } from '@/core/values'
+import { queryText, queryValue, toast } from '@/core/ui'
 
 export type LoginMode = 'SMS' | 'PASSWORD' | 'REGISTER'
 
@@ -15,6 +14,26 @@ export const LOGIN_TABS: readonly { mode: LoginMode; label: string }[] = [
   { mode: 'SMS', label: '验证码登录' },
   { mode: 'PASSWORD', label: '密码登录' },
   { mode: 'REGISTER', label: '注册账号' },
+]
+
+type TextField = 'mobile' | 'code' | 'password' | 'confirmPassword' | 'nickname'
+
+/** One input of the form and the modes that show it, in the order the form shows them. */
+export interface LoginField {
+  key: TextField
+  placeholder: string
+  modes: readonly LoginMode[]
+  type?: 'number'
+  maxlength?: number
+  password?: boolean
+}
+
+export const LOGIN_FIELDS: readonly LoginField[] = [
+  { key: 'mobile', placeholder: '请输入手机号', modes: ['SMS', 'PASSWORD', 'REGISTER'], type: 'number', maxlength: 11 },
+  { key: 'code', placeholder: '请输入验证码', modes: ['SMS', 'REGISTER'], type: 'number', maxlength: 6 },
+  { key: 'password', placeholder: '请输入密码', modes: ['PASSWORD', 'REGISTER'], password: true },
+  { key: 'confirmPassword', placeholder: '请再次输入密码', modes: ['REGISTER'], password: true },
+  { key: 'nickname', placeholder: '请输入昵称（选填）', modes: ['REGISTER'], maxlength: 20 },
 ]
 
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/
@@ -36,10 +55,7 @@ export function redirectTarget(raw: unknown): string {
   return isAppPageUrl(decoded) ? decoded : HOME_PAGE
 }
 
-export function agreementPageUrl(type: 'USER' | 'PRIVACY'): string {
-  const title = type === 'USER' ? '用户协议' : '隐私政策'
-  return `/pages/agreement/agreement?type=${encodeUri(type)}&title=${encodeUri(title)}`
-}
+const AGREEMENT_TITLES = { USER: '用户协议', PRIVACY: '隐私政策' } as const
 
 interface FormState {
   mode: LoginMode
@@ -82,12 +98,9 @@ function openTarget(url: string): void {
   uni.redirectTo({ url, fail: () => uni.switchTab({ url: HOME_PAGE }) })
 }
 
-export function createLoginPage() {
-  const scope = createPageScope()
-  const lock = createSubmitLock()
-  let countdownTimer: ReturnType<typeof setInterval> | null = null
-
-  const state = reactive({
+/** The page as it opens: an empty SMS-login form, nothing running. */
+function blankForm() {
+  return {
     mode: 'SMS' as LoginMode,
     mobile: '',
     password: '',
@@ -100,14 +113,21 @@ export function createLoginPage() {
     sendingCode: false,
     countdown: 0,
     agreed: false,
+  }
+}
+
+export function createLoginPage() {
+  const scope = createPageScope()
+  const lock = createSubmitLock()
+  let countdownTimer: ReturnType<typeof setInterval> | null = null
+
+  const state = reactive({
+    ...blankForm(),
     get isRegister(): boolean {
       return state.mode === 'REGISTER'
     },
-    get showCodeField(): boolean {
-      return state.mode !== 'PASSWORD'
-    },
-    get showPasswordField(): boolean {
-      return state.mode !== 'SMS'
+    get fields(): LoginField[] {
+      return LOGIN_FIELDS.filter((field) => field.modes.includes(state.mode))
     },
     get codeActionDisabled(): boolean {
       return state.sendingCode || state.countdown > 0
@@ -148,23 +168,8 @@ export function createLoginPage() {
     lock.reset()
     countdownTimer = null
     scope.enter()
-    Object.assign(state, {
-      mode: 'SMS',
-      mobile: '',
-      password: '',
-      confirmPassword: '',
-      code: '',
-      nickname: '',
-      inviteCode: '',
-      redirect: HOME_PAGE,
-      submitting: false,
-      sendingCode: false,
-      countdown: 0,
-      agreed: false,
-    })
-    const invite = query?.inviteCode
-    state.inviteCode =
-      typeof invite === 'string' || typeof invite === 'number' ? String(invite).trim().toUpperCase() : ''
+    Object.assign(state, blankForm())
+    state.inviteCode = queryText(query, 'inviteCode').trim().toUpperCase()
     state.redirect = redirectTarget(query?.redirect)
     if (state.inviteCode !== '') state.mode = 'REGISTER'
   }
@@ -191,7 +196,7 @@ export function createLoginPage() {
   }
 
   function openAgreement(type: 'USER' | 'PRIVACY'): void {
-    uni.navigateTo({ url: agreementPageUrl(type) })
+    uni.navigateTo({ url: agreementPageUrl(type, AGREEMENT_TITLES[type]) })
   }
 
   async function requestCode(): Promise<void> {

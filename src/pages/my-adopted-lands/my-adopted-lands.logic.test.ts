@@ -36,6 +36,15 @@ describe('my adopted lands', () => {
     expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
   })
 
+  it.each([['hidden'], ['unloaded']])('a guest whose page is %s within 600 ms is not sent to login', async (how) => {
+    const page = createMyAdoptedLandsPage()
+    await page.show()
+    if (how === 'hidden') page.hide()
+    else page.unload()
+    await advance(600)
+    expect(fakeUni().navigations).toHaveLength(0)
+  })
+
   it('asks for the first 50 and maps the rows', async () => {
     login()
     const page = await shownPage()

@@ -37,11 +37,8 @@ export function createMyAdoptedLandsPage() {
     return loadMyAdoptedLands()
   }
 
-  function hide(): void {
-    scope.leave()
-  }
-
-  function unload(): void {
+  /** Leaving the page stops a pending login redirect. */
+  function leave(): void {
     scope.leave()
   }
 
@@ -58,7 +55,7 @@ export function createMyAdoptedLandsPage() {
     openPage(`/pages/adoption-disposal/adoption-disposal?${query}`, 'push')
   }
 
-  return { state, show, hide, unload, loadMyAdoptedLands, openAdoptedLandDetail, openAdoptionDisposal }
+  return { state, show, hide: leave, unload: leave, loadMyAdoptedLands, openAdoptedLandDetail, openAdoptionDisposal }
 }
 
 export type MyAdoptedLandsPage = ReturnType<typeof createMyAdoptedLandsPage>

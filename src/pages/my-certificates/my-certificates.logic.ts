@@ -62,15 +62,12 @@ export function createMyCertificatesPage() {
     return loadMyCertificates()
   }
 
-  function hide(): void {
+  /** Leaving the page stops a pending login redirect. */
+  function leave(): void {
     scope.leave()
   }
 
-  function unload(): void {
-    scope.leave()
-  }
-
-  return { state, show, hide, unload, loadMyCertificates, showCertificateDetail, certificateRelogin }
+  return { state, show, hide: leave, unload: leave, loadMyCertificates, showCertificateDetail, certificateRelogin }
 }
 
 export type MyCertificatesPage = ReturnType<typeof createMyCertificatesPage>
