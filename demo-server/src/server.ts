@@ -13,9 +13,11 @@ import iam from './areas/iam'
 import live from './areas/live'
 import mall from './areas/mall'
 import merchant from './areas/merchant'
+import merchantWorkbench from './areas/merchant-workbench'
 import messages from './areas/messages'
 import pay from './areas/pay'
 import pig from './areas/pig'
+import qualification from './areas/qualification'
 import trade from './areas/trade'
 import usercenter from './areas/usercenter'
 import demo from './demo'
@@ -25,7 +27,23 @@ import { MEDIA_PREFIX, mediaRoutes } from './media'
 import { installRealtime } from './realtime'
 
 const API_PREFIX = '/api'
-const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea]
+const AREAS = [
+  iam,
+  usercenter,
+  account,
+  messages,
+  feedback,
+  mall,
+  adoption,
+  pig,
+  merchant,
+  trade,
+  live,
+  pay,
+  appArea,
+  merchantWorkbench,
+  qualification,
+]
 
 export interface ServerOptions {
   /** a built H5 app to serve under /h5/ */

@@ -29,11 +29,21 @@ export interface CountBreakdown {
   traceCount: number
 }
 
+export type QualificationStatus = 'ACTIVE' | 'DISABLED' | 'BANNED' | 'WITHDRAWN' | 'REVOKED'
+
 export interface MerchantRecord {
   userId: number
   partnerId: number
   partnerStatus: string
   companyName: string
+  partnerNo: string
+  /** the merchant qualification; only ACTIVE runs the full workbench */
+  qualificationStatus: QualificationStatus
+  /** the platform's reason for the current state */
+  reason: string
+  statusChangedAt: string
+  /** open orders or after-sale cases that a suspended or banned merchant must still handle */
+  hasRestrictedObligations: boolean
   summary: {
     pendingReviewCount: number
     publishedCount: number
@@ -43,6 +53,37 @@ export interface MerchantRecord {
     pendingReviewBreakdown: CountBreakdown | null
     publishedBreakdown: CountBreakdown | null
   }
+}
+
+export interface PartnerApplicationRecord {
+  id: number
+  userId: number
+  status: 'PENDING' | 'APPROVED' | 'REJECTED'
+  companyName: string
+  creditCode: string
+  province: string
+  city: string
+  district: string
+  detailAddress: string
+  contactName: string
+  contactMobile: string
+  qualificationObjectKey: string
+  qualificationPreviewUrl: string
+  reviewRemark: string
+  submittedAt: string
+  reviewedAt: string | null
+}
+
+export interface PigBreedRecord {
+  id: number
+  breedName: string
+}
+
+/** Something submitted for review at run time, decided by the demo reviewer. */
+export interface ReviewEntry {
+  kind: 'PIG' | 'LAND' | 'PRODUCT' | 'PARTNER_APPLICATION'
+  id: number
+  submittedAt: number
 }
 
 export interface AgreementRecord {
@@ -124,6 +165,8 @@ interface Seed extends CatalogueSeed {
   features: Features
   threads: ThreadRecord[]
   unreadAnnouncementsByUser: Record<string, number>
+  partnerApplications: PartnerApplicationRecord[]
+  pigBreeds: PigBreedRecord[]
 }
 
 export interface State extends Seed {
@@ -137,6 +180,8 @@ export interface State extends Seed {
   files: Map<string, StoredFile>
   /** last id handed out for records created at run time */
   lastId: number
+  /** listings and applications waiting for the demo reviewer, oldest first */
+  reviewQueue: ReviewEntry[]
 }
 
 const FIXTURES_DIR = fileURLToPath(new URL('../fixtures/', import.meta.url))
@@ -148,6 +193,11 @@ function fixture<T>(name: string): T {
 function loadSeed(): Seed {
   const messages =
     fixture<Pick<Seed, 'threads' | 'unreadAnnouncementsByUser' | 'announcements' | 'notices'>>('messages')
+  const catalogue = loadCatalogueSeed(fixture, messages)
+  const workbench = resolveRelativeTimes(
+    fixture<Pick<Seed, 'pigs' | 'lands' | 'products' | 'partnerApplications' | 'pigBreeds'>>('merchant-workbench'),
+    Date.now(),
+  )
   return {
     users: fixture('users'),
     merchants: fixture('merchants'),
@@ -155,7 +205,13 @@ function loadSeed(): Seed {
     features: fixture<{ features: Features }>('app').features,
     threads: resolveRelativeTimes(messages.threads, Date.now()),
     unreadAnnouncementsByUser: messages.unreadAnnouncementsByUser,
-    ...loadCatalogueSeed(fixture, messages),
+    ...catalogue,
+    // the merchants' listings under review, refused or offline, beside the published ones
+    pigs: [...catalogue.pigs, ...workbench.pigs],
+    lands: [...catalogue.lands, ...workbench.lands],
+    products: [...catalogue.products, ...workbench.products],
+    partnerApplications: workbench.partnerApplications,
+    pigBreeds: workbench.pigBreeds,
   }
 }
 
@@ -169,6 +225,7 @@ function freshState(): State {
     realtimeTickets: new Map(),
     files: new Map(),
     lastId: 20000,
+    reviewQueue: [],
   }
 }
 
@@ -193,6 +250,8 @@ export function findMerchant(userId: number): MerchantRecord | undefined {
   return state.merchants.find((merchant) => merchant.userId === userId)
 }
 
+/** A merchant with a working qualification (a suspended, banned or ended one is not). */
 export function isMerchant(userId: number): boolean {
-  return findMerchant(userId)?.partnerStatus === 'APPROVED'
+  const record = findMerchant(userId)
+  return record?.partnerStatus === 'APPROVED' && record.qualificationStatus === 'ACTIVE'
 }
