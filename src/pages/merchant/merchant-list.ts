@@ -1,0 +1,89 @@
+/**
+ * The list pages of the workbench (pigs, plots, products, stock): one page of 50 loaded on every
+ * show and search, the login guard first, a filter taken from the route and shown as a chip that
+ * clears it. Only the newest load's answer is applied, whatever order the answers arrive in.
+ */
+import { reactive } from 'vue'
+import type { MerchantListQuery } from '@/api/merchant'
+import { errorMessage } from '@/core/errors'
+import { requireLogin } from '@/core/guard'
+import { createRequestSequence } from '@/core/sequence'
+import { confirmModal, queryValue, toast } from '@/core/ui'
+import type { PagedList } from '@/core/values'
+
+export const MERCHANT_LIST_LIMIT = 50
+
+export interface MerchantListState<T> {
+  list: T[]
+  loading: boolean
+  /** the search text as typed */
+  keyword: string
+  /** the status filter (or "1" for the stock-warning view), empty for none */
+  filter: string
+}
+
+export interface MerchantListOptions<T> {
+  fetch: (query: MerchantListQuery) => Promise<PagedList<T>>
+  /** the query of one load besides `limit` and `offset` */
+  query: (state: MerchantListState<T>) => MerchantListQuery
+  failText: string
+}
+
+/** The route's `status`, trimmed and upper-cased. */
+export function statusFilterOf(query: Record<string, unknown> | null | undefined): string {
+  return queryValue(query, 'status').trim().toUpperCase()
+}
+
+/** The filter's label from the page's table, or the code itself. */
+export function filterLabel(table: Readonly<Record<string, string>>, code: string): string {
+  return Object.prototype.hasOwnProperty.call(table, code) ? table[code] : code
+}
+
+/** "--" for an empty value of a card line. */
+export const orDash = (value: unknown) => (value === '' || value === null || value === undefined ? '--' : String(value))
+
+export function createMerchantList<T>(options: MerchantListOptions<T>) {
+  const sequence = createRequestSequence()
+  const state = reactive({ list: [], loading: false, keyword: '', filter: '' }) as MerchantListState<T>
+
+  async function load(): Promise<void> {
+    if (!requireLogin()) return
+    const token = sequence.begin()
+    state.loading = true
+    try {
+      const page = await options.fetch({ ...options.query(state), limit: MERCHANT_LIST_LIMIT, offset: 0 })
+      if (sequence.isLatest(token)) state.list = Array.isArray(page?.items) ? page.items : []
+    } catch (error) {
+      if (sequence.isLatest(token)) toast(errorMessage(error, options.failText))
+    } finally {
+      if (sequence.isLatest(token)) state.loading = false
+    }
+  }
+
+  function search(text: unknown): Promise<void> {
+    state.keyword = typeof text === 'string' ? text : state.keyword
+    return load()
+  }
+
+  function clearFilter(): Promise<void> {
+    state.filter = ''
+    return load()
+  }
+
+  /**
+   * The confirm dialog of taking a record offline, then the call, "已下架" and a reload; a failure
+   * toasts its message or "下架失败".
+   */
+  async function takeOffline(title: string, name: string, call: () => Promise<unknown>): Promise<void> {
+    if (!(await confirmModal({ title, content: `确认下架 ${name}？` }))) return
+    try {
+      await call()
+      toast('已下架')
+      await load()
+    } catch (error) {
+      toast(errorMessage(error, '下架失败'))
+    }
+  }
+
+  return { state, load, search, clearFilter, takeOffline }
+}
