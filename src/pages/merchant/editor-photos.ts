@@ -36,7 +36,8 @@ export interface EditorPhotoOptions {
   changed: (photos: EditorPhoto[]) => void
 }
 
-function pickImages(count: number): Promise<string[] | null> {
+/** The picker for up to `count` compressed pictures (album or camera); null when it was cancelled. */
+export function pickImages(count: number): Promise<string[] | null> {
   return new Promise((resolve) => {
     uni.chooseImage({
       count,
