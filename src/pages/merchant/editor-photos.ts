@@ -36,7 +36,7 @@ export interface EditorPhotoOptions {
   changed: (photos: EditorPhoto[]) => void
 }
 
-/** The picker for up to `count` compressed pictures (album or camera); null when it was cancelled. */
+/** The picker for up to `count` compressed pictures (album or camera); null when it was cancelled, [] when it failed. */
 export function pickImages(count: number): Promise<string[] | null> {
   return new Promise((resolve) => {
     uni.chooseImage({
@@ -47,8 +47,8 @@ export function pickImages(count: number): Promise<string[] | null> {
         const paths = (res as { tempFilePaths?: unknown }).tempFilePaths
         resolve(Array.isArray(paths) ? paths.filter((path): path is string => typeof path === 'string') : [])
       },
-      // a cancelled picker changes nothing
-      fail: () => resolve(null),
+      // a cancelled picker changes nothing; any other failure counts as nothing picked
+      fail: (error) => resolve(/cancel/i.test(String((error as { errMsg?: unknown } | null)?.errMsg ?? '')) ? null : []),
     })
   })
 }
