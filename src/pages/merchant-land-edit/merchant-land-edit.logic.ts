@@ -12,12 +12,12 @@ import {
 } from '@/api/merchant'
 import type { RegionSelection } from '@/components/RegionPicker/RegionPicker.logic'
 import { errorMessage } from '@/core/errors'
-import { createSubmitLock, runWhileBusy } from '@/core/flight'
+import { createSubmitLock } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
 import { createPageScope } from '@/core/page-scope'
 import { queryText, toast } from '@/core/ui'
 import { asRecord, isNumberText, isRecord, toIdString, type JsonRecord } from '@/core/values'
-import { createEditorPhotos, photosOf } from '@/pages/merchant/editor-photos'
+import { createEditorPhotos, submitForReview, photosOf } from '@/pages/merchant/editor-photos'
 
 export const LEASE_MONTH_OPTIONS = [3, 6, 12, 24, 36] as const
 export const LAND_CROP_OPTIONS = ['玉米', '蔬菜', '水果', '粮食', '牧草', '茶叶', '中药材', '其它'] as const
@@ -233,20 +233,11 @@ export function createMerchantLandEditPage() {
       state.form,
       photos.state.photos.map((photo) => photo.reference),
     )
-    await runWhileBusy(
+    await submitForReview(
       saveLock,
+      scope,
       (value) => (state.saving = value),
-      async () => {
-        try {
-          await saveMerchantLand(state.landId, body)
-        } catch (error) {
-          toast(errorMessage(error, '保存失败'))
-          return false
-        }
-        toast('已提交待审核')
-        scope.setTimeout(() => uni.navigateBack({}), 500)
-        return true
-      },
+      () => saveMerchantLand(state.landId, body),
     )
   }
 

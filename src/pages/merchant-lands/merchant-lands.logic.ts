@@ -8,8 +8,7 @@ import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
 import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
-import { createMerchantList, filterLabel, orDash, statusFilterOf } from '@/pages/merchant/merchant-list'
-import type { EmptyState } from '@/pages/merchant-pigs/merchant-pigs.logic'
+import { createMerchantList, filterLabel, orDash, type EmptyState } from '@/pages/merchant/merchant-list'
 
 export const LAND_FILTER_LABELS: Readonly<Record<string, string>> = {
   PENDING_REVIEW: '待审核',
@@ -32,6 +31,7 @@ export function createMerchantLandsPage() {
   const list = createMerchantList<MerchantLand>({
     fetch: fetchMerchantLands,
     query: (state) => ({ status: state.filter, keyword: state.keyword.trim() }),
+    editorPage: LAND_EDITOR_PAGE,
     failText: '土地列表加载失败',
   })
   const state = list.state
@@ -63,21 +63,6 @@ export function createMerchantLandsPage() {
     }
   })
 
-  function load(query: Record<string, unknown>): void {
-    const status = statusFilterOf(query)
-    if (status) state.filter = status
-  }
-
-  function openNew(): void {
-    if (!requireLogin()) return
-    openPage(LAND_EDITOR_PAGE, 'push')
-  }
-
-  function emptyAction(): void {
-    if (emptyState.value.action === 'clear') void list.clearFilter()
-    else openNew()
-  }
-
   function edit(land: MerchantLand): void {
     if (!requireLogin()) return
     if (land.adopted) {
@@ -100,12 +85,12 @@ export function createMerchantLandsPage() {
     state,
     filterText,
     emptyState,
-    load,
+    load: list.applyRoute,
     show: list.load,
     search: list.search,
     clearFilter: list.clearFilter,
-    openNew,
-    emptyAction,
+    openNew: list.openNew,
+    emptyAction: () => list.emptyAction(emptyState.value),
     edit,
     takeOffline,
   }

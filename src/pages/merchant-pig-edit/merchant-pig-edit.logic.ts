@@ -18,12 +18,12 @@ import {
   type MerchantPigRequest,
 } from '@/api/merchant'
 import { errorMessage } from '@/core/errors'
-import { createSubmitLock, runWhileBusy } from '@/core/flight'
+import { createSubmitLock } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
 import { createPageScope } from '@/core/page-scope'
 import { queryText, toast } from '@/core/ui'
 import { asRecord, isNumberText, isRecord, toIdString, type JsonRecord } from '@/core/values'
-import { createEditorPhotos, isPlaceholderPicture, photosOf } from '@/pages/merchant/editor-photos'
+import { createEditorPhotos, submitForReview, isPlaceholderPicture, photosOf } from '@/pages/merchant/editor-photos'
 
 export const PIG_GENDER_OPTIONS = [
   { label: '公', value: 'MALE' },
@@ -278,20 +278,11 @@ export function createMerchantPigEditPage() {
       return
     }
     const body = buildPigRequest(state.form, references)
-    await runWhileBusy(
+    await submitForReview(
       saveLock,
+      scope,
       (value) => (state.saving = value),
-      async () => {
-        try {
-          await saveMerchantPig(state.pigId, body)
-        } catch (error) {
-          toast(errorMessage(error, '保存失败'))
-          return false
-        }
-        toast('已提交待审核')
-        scope.setTimeout(() => uni.navigateBack({}), 500)
-        return true
-      },
+      () => saveMerchantPig(state.pigId, body),
     )
   }
 

@@ -9,7 +9,7 @@ import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
 import { toast } from '@/core/ui'
 import { buildQueryString, encodeUri } from '@/core/values'
-import { createMerchantList, filterLabel, orDash, statusFilterOf } from '@/pages/merchant/merchant-list'
+import { createMerchantList, filterLabel, orDash, type EmptyState } from '@/pages/merchant/merchant-list'
 
 export const PIG_FILTER_LABELS: Readonly<Record<string, string>> = {
   PENDING_REVIEW: '待审核',
@@ -19,14 +19,6 @@ export const PIG_FILTER_LABELS: Readonly<Record<string, string>> = {
 }
 
 export const PIG_EDITOR_PAGE = '/pages/merchant-pig-edit/merchant-pig-edit'
-
-export interface EmptyState {
-  title: string
-  text: string
-  button: string
-  /** what the button does */
-  action: 'clear' | 'create'
-}
 
 export function pigCardLines(pig: MerchantPig): string[] {
   return [
@@ -44,6 +36,7 @@ export function createMerchantPigsPage() {
     fetch: fetchMerchantPigs,
     // the search text goes out as typed
     query: (state) => ({ status: state.filter, keyword: state.keyword }),
+    editorPage: PIG_EDITOR_PAGE,
     failText: '猪只列表加载失败',
   })
   const state = list.state
@@ -74,21 +67,6 @@ export function createMerchantPigsPage() {
       action: 'create',
     }
   })
-
-  function load(query: Record<string, unknown>): void {
-    const status = statusFilterOf(query)
-    if (status) state.filter = status
-  }
-
-  function openNew(): void {
-    if (!requireLogin()) return
-    openPage(PIG_EDITOR_PAGE, 'push')
-  }
-
-  function emptyAction(): void {
-    if (emptyState.value.action === 'clear') void list.clearFilter()
-    else openNew()
-  }
 
   function edit(pig: MerchantPig): void {
     if (!requireLogin()) return
@@ -132,12 +110,12 @@ export function createMerchantPigsPage() {
     state,
     filterText,
     emptyState,
-    load,
+    load: list.applyRoute,
     show: list.load,
     search: list.search,
     clearFilter: list.clearFilter,
-    openNew,
-    emptyAction,
+    openNew: list.openNew,
+    emptyAction: () => list.emptyAction(emptyState.value),
     edit,
     writeTrace,
     showQrCode,

@@ -18,12 +18,12 @@ import {
 } from '@/api/merchant'
 import { listHtmlImageSources, syncDetailHtmlImages } from '@/api/product-html'
 import { errorMessage } from '@/core/errors'
-import { createSubmitLock, runWhileBusy } from '@/core/flight'
+import { createSubmitLock } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
 import { createPageScope } from '@/core/page-scope'
 import { queryText, queryValue, toast } from '@/core/ui'
 import { asRecord, toIdString } from '@/core/values'
-import { pickImages } from '@/pages/merchant/editor-photos'
+import { pickImages, submitForReview } from '@/pages/merchant/editor-photos'
 
 export const PRODUCT_SOURCE_TYPES = [
   { value: '', label: '不关联' },
@@ -378,20 +378,11 @@ export function createMerchantProductEditPage() {
       descriptionChanged: state.descriptionChanged,
     })
     const body = buildProductRequest(state.form, detailHtml, state.images, state.detailImages)
-    await runWhileBusy(
+    await submitForReview(
       saveLock,
+      scope,
       (value) => (state.saving = value),
-      async () => {
-        try {
-          await saveMerchantProduct(state.productId, body)
-        } catch (error) {
-          toast(errorMessage(error, '保存失败'))
-          return false
-        }
-        toast('已提交待审核')
-        scope.setTimeout(() => uni.navigateBack({}), 500)
-        return true
-      },
+      () => saveMerchantProduct(state.productId, body),
     )
   }
 

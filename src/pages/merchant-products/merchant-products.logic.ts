@@ -8,8 +8,7 @@ import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
 import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
-import { createMerchantList, filterLabel, orDash, statusFilterOf } from '@/pages/merchant/merchant-list'
-import type { EmptyState } from '@/pages/merchant-pigs/merchant-pigs.logic'
+import { createMerchantList, filterLabel, orDash, type EmptyState } from '@/pages/merchant/merchant-list'
 
 export const PRODUCT_FILTER_LABELS: Readonly<Record<string, string>> = {
   PENDING_REVIEW: '待审核',
@@ -35,6 +34,7 @@ export function createMerchantProductsPage() {
   const list = createMerchantList<MerchantProduct>({
     fetch: fetchMerchantProducts,
     query: (state) => ({ status: state.filter, keyword: state.keyword }),
+    editorPage: PRODUCT_EDITOR_PAGE,
     failText: '商品列表加载失败',
   })
   const state = list.state
@@ -57,21 +57,6 @@ export function createMerchantProductsPage() {
         },
   )
 
-  function load(query: Record<string, unknown>): void {
-    const status = statusFilterOf(query)
-    if (status) state.filter = status
-  }
-
-  function openNew(): void {
-    if (!requireLogin()) return
-    openPage(PRODUCT_EDITOR_PAGE, 'push')
-  }
-
-  function emptyAction(): void {
-    if (emptyState.value.action === 'clear') void list.clearFilter()
-    else openNew()
-  }
-
   function edit(product: MerchantProduct): void {
     if (!requireLogin()) return
     if (product.published) {
@@ -90,12 +75,12 @@ export function createMerchantProductsPage() {
     state,
     filterText,
     emptyState,
-    load,
+    load: list.applyRoute,
     show: list.load,
     search: list.search,
     clearFilter: list.clearFilter,
-    openNew,
-    emptyAction,
+    openNew: list.openNew,
+    emptyAction: () => list.emptyAction(emptyState.value),
     edit,
     takeOffline,
   }

@@ -6,7 +6,9 @@
 import { reactive } from 'vue'
 import type { UploadedFile } from '@/api/merchant'
 import { errorMessage } from '@/core/errors'
+import { runWhileBusy, type SubmitLock } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
+import type { PageScope } from '@/core/page-scope'
 import { toast } from '@/core/ui'
 import { resolveMediaUrl } from '@/core/url'
 
@@ -48,7 +50,8 @@ export function pickImages(count: number): Promise<string[] | null> {
         resolve(Array.isArray(paths) ? paths.filter((path): path is string => typeof path === 'string') : [])
       },
       // a cancelled picker changes nothing; any other failure counts as nothing picked
-      fail: (error) => resolve(/cancel/i.test(String((error as { errMsg?: unknown } | null)?.errMsg ?? '')) ? null : []),
+      fail: (error) =>
+        resolve(/cancel/i.test(String((error as { errMsg?: unknown } | null)?.errMsg ?? '')) ? null : []),
     })
   })
 }
@@ -91,4 +94,28 @@ export function createEditorPhotos(options: EditorPhotoOptions) {
   }
 
   return { state, set, remove, add }
+}
+
+/**
+ * One save of an editor for review: blocked while it runs and, after a success, until the page is
+ * left (the lock's reset); the toast "已提交待审核" and back to the list 500 ms later, unless the
+ * page was left first. A failure toasts the server's message, else "保存失败", and frees the lock.
+ */
+export function submitForReview(
+  lock: SubmitLock,
+  scope: PageScope,
+  setSaving: (saving: boolean) => void,
+  save: () => Promise<unknown>,
+): Promise<unknown> {
+  return runWhileBusy(lock, setSaving, async () => {
+    try {
+      await save()
+    } catch (error) {
+      toast(errorMessage(error, '保存失败'))
+      return false
+    }
+    toast('已提交待审核')
+    scope.setTimeout(() => uni.navigateBack({}), 500)
+    return true
+  })
 }

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { MerchantListQuery } from '@/api/merchant'
 import { errorMessage } from '@/core/errors'
 import { requireLogin } from '@/core/guard'
+import { openPage } from '@/core/navigation'
 import { createRequestSequence } from '@/core/sequence'
 import { confirmModal, queryValue, toast } from '@/core/ui'
 import type { PagedList } from '@/core/values'
@@ -27,6 +28,16 @@ export interface MerchantListOptions<T> {
   /** the query of one load besides `limit` and `offset` */
   query: (state: MerchantListState<T>) => MerchantListQuery
   failText: string
+  /** the editor that "上架" / "发布" opens for a new record */
+  editorPage?: string
+}
+
+/** The empty state of a list: its texts and what its one button does. */
+export interface EmptyState {
+  title: string
+  text: string
+  button: string
+  action: 'clear' | 'create'
 }
 
 /** The route's `status`, trimmed and upper-cased. */
@@ -85,5 +96,21 @@ export function createMerchantList<T>(options: MerchantListOptions<T>) {
     }
   }
 
-  return { state, load, search, clearFilter, takeOffline }
+  /** Opening: the route's `status` becomes the filter. Nothing loads before the page is shown. */
+  function applyRoute(query: Record<string, unknown>): void {
+    const status = statusFilterOf(query)
+    if (status) state.filter = status
+  }
+
+  function openNew(): void {
+    if (!requireLogin() || !options.editorPage) return
+    openPage(options.editorPage, 'push')
+  }
+
+  function emptyAction(empty: EmptyState): void {
+    if (empty.action === 'clear') void clearFilter()
+    else openNew()
+  }
+
+  return { state, load, search, clearFilter, takeOffline, applyRoute, openNew, emptyAction }
 }
