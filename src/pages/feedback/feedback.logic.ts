@@ -9,6 +9,7 @@ import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { LOGIN_PAGE } from '@/core/navigation'
 import { createPageScope, type PageScope } from '@/core/page-scope'
+import { pickImages } from '@/core/pick-images'
 import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
 
@@ -39,22 +40,6 @@ export function ensureFeedbackLogin(scope: PageScope): boolean {
   toast('请先登录后提交问题反馈')
   scope.setTimeout(() => uni.navigateTo({ url: LOGIN_PAGE }), LOGIN_DELAY_MS)
   return false
-}
-
-function chooseImages(count: number): Promise<string[] | null> {
-  return new Promise((resolve) => {
-    uni.chooseImage({
-      count,
-      sizeType: ['compressed'],
-      sourceType: ['album', 'camera'],
-      success: (res) => {
-        const paths = (res as { tempFilePaths?: unknown }).tempFilePaths
-        const list = Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string' && p !== '') : []
-        resolve(list.length > 0 ? list : null)
-      },
-      fail: () => resolve(null),
-    })
-  })
 }
 
 export function createFeedbackPage() {
@@ -91,8 +76,8 @@ export function createFeedbackPage() {
       toast('最多上传3张图片')
       return
     }
-    const picked = await chooseImages(Math.max(1, MAX_FEEDBACK_IMAGES - state.images.length))
-    if (!picked) {
+    const picked = await pickImages(Math.max(1, MAX_FEEDBACK_IMAGES - state.images.length))
+    if (picked.length === 0) {
       toast('未选择问题图片')
       return
     }

@@ -15,11 +15,6 @@ import { toast } from '@/core/ui'
 
 const EMPTY_SUMMARY: PromotionSummary = { inviteCode: '', shareUrl: '', qrImageUrl: '', records: [] }
 
-function platformMessage(error: unknown, fallback: string): string {
-  const text = error && typeof error === 'object' ? (error as { errMsg?: unknown }).errMsg : undefined
-  return typeof text === 'string' && text !== '' ? text : fallback
-}
-
 function saveWithAlbum(filePath: string): Promise<void> {
   return new Promise((resolve, reject) => {
     uni.saveImageToPhotosAlbum({ filePath, success: () => resolve(), fail: reject })
@@ -127,7 +122,7 @@ export function createMyPromotionsPage() {
     try {
       downloaded = await downloadPicture(url)
     } catch (error) {
-      toast(platformMessage(error, '二维码下载失败'))
+      toast(errorMessage(error, '二维码下载失败'))
       return
     }
     if (downloaded.statusCode !== 200 || !downloaded.tempFilePath) {
@@ -138,7 +133,7 @@ export function createMyPromotionsPage() {
       await savePictureToAlbum(downloaded.tempFilePath)
       toast('已保存到相册')
     } catch (error) {
-      toast(platformMessage(error, '保存到相册失败'))
+      toast(errorMessage(error, '保存到相册失败'))
     }
   }
 

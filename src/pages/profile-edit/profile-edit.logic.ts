@@ -19,6 +19,7 @@ import { ApiError, errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
 import { createPageScope } from '@/core/page-scope'
+import { pickImages } from '@/core/pick-images'
 import { queryText, toast } from '@/core/ui'
 
 /** 18 characters: a digit 1 to 9, sixteen digits, then a digit or X in either case (the form only). */
@@ -145,24 +146,9 @@ export function createProfileEditPage() {
     clearIdentityInputs()
   }
 
-  function chooseOneImage(): Promise<string> {
-    return new Promise((resolve) => {
-      uni.chooseImage({
-        count: 1,
-        sizeType: ['compressed'],
-        sourceType: ['album', 'camera'],
-        success: (res) => {
-          const paths = (res as { tempFilePaths?: unknown }).tempFilePaths
-          resolve(Array.isArray(paths) && typeof paths[0] === 'string' ? paths[0] : '')
-        },
-        fail: () => resolve(''),
-      })
-    })
-  }
-
   async function pickAvatar(): Promise<void> {
     if (state.uploading) return
-    const path = await chooseOneImage()
+    const [path = ''] = await pickImages(1)
     if (path === '' || state.uploading) return
     state.avatarPreview = path
     state.uploading = true

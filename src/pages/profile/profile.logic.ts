@@ -108,21 +108,16 @@ export function sessionOwner(): string {
   return state?.userId || state?.accessToken || ''
 }
 
-function failureText(error: unknown): string {
-  const text = error && typeof error === 'object' ? (error as { errMsg?: unknown }).errMsg : undefined
-  return typeof text === 'string' && text !== '' ? text : OPEN_FAILED_TEXT
-}
-
 /** A tab page by a tab switch; any other page pushed, else in place of this one, else a toast. */
 export function openProfileEntry(url: string): void {
   if (isTabPage(url)) {
-    uni.switchTab({ url, fail: (error: unknown) => toast(failureText(error)) })
+    uni.switchTab({ url, fail: (error: unknown) => toast(errorMessage(error, OPEN_FAILED_TEXT)) })
     return
   }
   uni.navigateTo({
     url,
     fail: (pushError: unknown) => {
-      uni.redirectTo({ url, fail: () => toast(failureText(pushError)) })
+      uni.redirectTo({ url, fail: () => toast(errorMessage(pushError, OPEN_FAILED_TEXT)) })
     },
   })
 }
