@@ -1,7 +1,11 @@
-/** The phone's picture picker (album or camera, compressed) for the pages that upload pictures. */
+/** The platform's picture picker: compressed pictures from the album or the camera. */
 
-/** Up to `count` local picture paths; an empty list when the pick was cancelled or failed. */
+/**
+ * Local paths of at most `count` picked pictures; empty when the user cancelled or picked none.
+ * A browser picker may hand back more than asked for: only the first `count` are kept.
+ */
 export function pickImages(count: number): Promise<string[]> {
+  if (count <= 0) return Promise.resolve([])
   return new Promise((resolve) => {
     try {
       uni.chooseImage({
@@ -10,7 +14,8 @@ export function pickImages(count: number): Promise<string[]> {
         sourceType: ['album', 'camera'],
         success: (res) => {
           const paths = (res as { tempFilePaths?: unknown }).tempFilePaths
-          resolve(Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string' && p !== '') : [])
+          const list = Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string' && p !== '') : []
+          resolve(list.slice(0, count))
         },
         fail: () => resolve([]),
       })
