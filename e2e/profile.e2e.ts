@@ -61,6 +61,7 @@ describe('personal centre in the browser', () => {
       await number.fill('010101199003074477')
       await page.locator('uni-button', { hasText: '提交实名认证' }).click()
       await page.getByText('请输入正确身份证号').waitFor()
+      await page.getByText('请输入正确身份证号').waitFor({ state: 'hidden' })
       expect((await api<{ idVerified: boolean }>('/iam/v1/users/me', { token })).idVerified).toBe(false)
 
       await number.fill('110101199003074477')
