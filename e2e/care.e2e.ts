@@ -3,6 +3,12 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
 
 const ADOPTER = '13800000002'
+const INSPECTOR = '13800000004'
+/** A one-pixel PNG, the site photo the inspector picks. */
+const PHOTO = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cfc0f01f0005000201a5d6f0a50000000049454e44ae426082',
+  'hex',
+)
 
 /** Opens the app once so that the session can be stored, then logs the user in. */
 async function startAs(page: Page, mobile: string): Promise<string> {
@@ -65,5 +71,43 @@ describe('adoption care in the browser', () => {
       },
       { userAgent: null },
     )
+  })
+
+  it('the demo inspector claims a task, uploads a photo, ticks the checklist and submits it as passed', async () => {
+    await withPage(async ({ page }) => {
+      await startAs(page, INSPECTOR)
+      await openRoute(page, '/pages/inspection-task-list/inspection-task-list')
+      await page.locator('.tab', { hasText: '待巡检' }).click()
+      await page.locator('.chip', { hasText: '猪只' }).click()
+      const card = page.locator('.task', { hasText: '黑珍珠' })
+      await card.getByText('编号 VP26001').waitFor()
+      await card.click()
+      await page.waitForURL(/#\/pages\/inspection-task-detail\/inspection-task-detail\?id=9601/)
+      await page.getByText('猪只巡检').waitFor()
+
+      await page.locator('uni-button', { hasText: '领取任务' }).click()
+      await page.locator('uni-button', { hasText: '任务已领取' }).waitFor()
+
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByText('拍照/相册上传').click()
+      await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PHOTO })
+      await page.getByText('已上传1张照片').waitFor()
+      await expect.poll(() => page.locator('.photo__image').count()).toBe(1)
+
+      await page.locator('.check', { hasText: '主体信息一致' }).click()
+      await page.locator('.check', { hasText: '监控设备可用' }).click()
+      await page.locator('textarea').fill('耳标一致，栏舍干净')
+      await page.locator('uni-button', { hasText: '提交巡检' }).click()
+      await page.getByText('巡检结果已提交').waitFor()
+      // the finished task is read-only now
+      await page.getByText('✓ 监控设备可用').waitFor()
+      await page.getByText('耳标一致，栏舍干净').waitFor()
+      await expect.poll(() => page.locator('uni-button', { hasText: '提交巡检' }).count()).toBe(0)
+
+      await page.locator('.page-header__back').click()
+      await page.waitForURL(/#\/pages\/inspection-task-list\/inspection-task-list/)
+      await page.locator('.tab', { hasText: '已通过' }).click()
+      await page.locator('.task', { hasText: '黑珍珠' }).getByText('巡检时间').waitFor()
+    })
   })
 })
