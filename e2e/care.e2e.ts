@@ -110,4 +110,31 @@ describe('adoption care in the browser', () => {
       await page.locator('.task', { hasText: '黑珍珠' }).getByText('巡检时间').waitFor()
     })
   })
+
+  it('the adopter asks for the output to be shipped to an address, then cancels the request', async () => {
+    await withPage(async ({ page }) => {
+      await startAs(page, ADOPTER)
+      await openRoute(page, '/pages/my-adopted-pigs/my-adopted-pigs')
+      await page.locator('.pig', { hasText: '阿杜' }).locator('.action', { hasText: '后处理' }).click()
+      await page.waitForURL(/#\/pages\/adoption-disposal\/adoption-disposal\?/)
+      await page.getByText('阿杜').first().waitFor()
+      // the default address is chosen; the other one is picked instead
+      await page.locator('.option--on', { hasText: '东直门南大街' }).waitFor()
+      await page.locator('.option', { hasText: '文三路 90 号' }).click()
+      await page.locator('textarea').fill('请用冷链寄出')
+      await page.locator('uni-button', { hasText: '提交处置申请' }).click()
+      await page.getByText('处置申请已提交').waitFor()
+
+      const request = page.locator('.record', { hasText: '阿杜' }).first()
+      await request.getByText('待处理').waitFor()
+      await request.getByText('备注：请用冷链寄出').waitFor()
+      await request.getByText(/收货：李青禾 13800000002 浙江省 杭州市 西湖区 文三路 90 号/).waitFor()
+
+      await request.locator('uni-button', { hasText: '取消申请' }).click()
+      await page.locator('.uni-modal').getByText('取消处置申请').waitFor()
+      await page.locator('.uni-modal__btn_primary').click()
+      await page.getByText('已取消').first().waitFor()
+      await expect.poll(() => request.locator('uni-button', { hasText: '取消申请' }).count()).toBe(0)
+    })
+  })
 })
