@@ -294,7 +294,7 @@ function adoptedLandView(adoption: AdoptionRecord) {
   }
 }
 
-function activeAdoptionOf(user: UserRecord, type: ResourceType, resourceId: number): AdoptionRecord | undefined {
+export function activeAdoptionOf(user: UserRecord, type: ResourceType, resourceId: number): AdoptionRecord | undefined {
   return state.adoptions.find(
     (adoption) =>
       adoption.userId === user.id &&
