@@ -137,4 +137,37 @@ describe('adoption care in the browser', () => {
       await expect.poll(() => request.locator('uni-button', { hasText: '取消申请' }).count()).toBe(0)
     })
   })
+
+  it('the adopter feeds a pig: picks the farm’s feed within stock and hands the lines to checkout', async () => {
+    await withPage(async ({ page }) => {
+      await startAs(page, ADOPTER)
+      await openRoute(page, '/pages/my-adopted-pigs/my-adopted-pigs')
+      await page.locator('.pig', { hasText: '阿杜' }).locator('.action', { hasText: '投喂' }).click()
+      await page.waitForURL(/#\/pages\/pig-feed\/pig-feed\?/)
+      await page.getByText('投喂给 阿杜').waitFor()
+      await page.getByText('饲料来自 云岭茶山农庄，仅可购买本店饲料').waitFor()
+
+      const grass = page.locator('.feed', { hasText: '青绿草料包' })
+      const corn = page.locator('.feed', { hasText: '发酵玉米精料' })
+      await grass.locator('.stepper__key').last().click()
+      await corn.locator('.stepper__key').last().click()
+      await corn.locator('.stepper__key').last().click()
+      await page.getByText('合计 ¥54.00').waitFor()
+      await page.getByText('共 3 份 · 由猪场执行投喂').waitFor()
+
+      await page.locator('uni-button', { hasText: '立即投喂' }).click()
+      await page.waitForURL(/#\/pages\/checkout\/checkout/)
+      const draft = await page.evaluate(() => JSON.parse(localStorage.getItem('mall_checkout_draft') ?? '{}').data)
+      expect(draft).toEqual({
+        items: [
+          { productId: '7609', quantity: 1 },
+          { productId: '7620', quantity: 2 },
+        ],
+        cartItemIds: [],
+        feedPigId: '3007',
+        feedPigName: '阿杜',
+        feedFarmName: '云岭茶山农庄',
+      })
+    })
+  })
 })
