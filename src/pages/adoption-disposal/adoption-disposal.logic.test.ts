@@ -3,12 +3,8 @@ import { advance, fakeUni, flush } from '../../../tests/fake-uni'
 import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizeAddress } from '@/api/account'
 import { normalizeDisposalRequest } from '@/api/adoption'
-import {
-  createAdoptionDisposalPage,
-  disposalFormProblem,
-  disposalRecordLines,
-  reselectAddress,
-} from './adoption-disposal.logic'
+import { createAdoptionDisposalPage, disposalFormProblem, disposalRecordLines } from './adoption-disposal.logic'
+import { resolveChosenAddress } from '@/pages/checkout/checkout.logic'
 
 const ADDRESSES = '/usercenter/v1/my/addresses'
 const DISPOSALS = '/adoption/v1/my/disposals'
@@ -106,7 +102,7 @@ describe('the address choice on every show', () => {
     ['no addresses: none', [], '1', ''],
     ['nothing chosen yet: the default', list(1, 3), '', '3'],
   ])('%s', (_name, addresses, before, after) => {
-    expect(reselectAddress(addresses, before)).toBe(after)
+    expect(resolveChosenAddress(before, addresses, false)).toBe(after)
   })
 
   it('coming back from the address book picks up the new list', async () => {

@@ -14,6 +14,7 @@ import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { confirmModal, queryValue, toast } from '@/core/ui'
+import { resolveChosenAddress } from '@/pages/checkout/checkout.logic'
 
 export type DisposalMethod = 'SHIP' | 'OTHER'
 export type AdoptionKind = 'PIG_ADOPTION' | 'LAND_ADOPTION'
@@ -38,15 +39,6 @@ export function addressOption(address: Address): AddressOption {
     label: `${address.receiverName} ${address.receiverMobile}`.trim(),
     detail: `${address.region} ${address.detailAddress}`.trim(),
   }
-}
-
-/**
- * The address to select after a reload: the one chosen before while it is still in the list,
- * else the default, else the first, else none.
- */
-export function reselectAddress(addresses: readonly Address[], selectedId: string): string {
-  if (selectedId !== '' && addresses.some((address) => address.id === selectedId)) return selectedId
-  return (addresses.find((address) => address.defaultAddress) ?? addresses[0])?.id ?? ''
 }
 
 /** Why a request cannot be sent as it stands ('' when it can). */
@@ -115,7 +107,8 @@ export function createAdoptionDisposalPage() {
       const addresses = await fetchMyAddresses()
       if (!addressSequence.isLatest(token)) return
       state.addresses = addresses
-      state.selectedAddressId = reselectAddress(addresses, state.selectedAddressId)
+      // a chosen address that is gone is dropped, never sent
+      state.selectedAddressId = resolveChosenAddress(state.selectedAddressId, addresses, false)
     } catch (error) {
       if (addressSequence.isLatest(token)) toast(errorMessage(error, '收货地址加载失败'))
     }
