@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
+import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const INSPECTOR = '13800000004'
@@ -138,9 +138,9 @@ describe('adoption care in the browser', () => {
     })
   })
 
-  it('the adopter feeds a pig: picks the farm’s feed within stock and hands the lines to checkout', async () => {
+  it('the adopter feeds a pig, checks out the feeding order without an address and pays it by simulation', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, ADOPTER)
+      const token = await startAs(page, ADOPTER)
       await openRoute(page, '/pages/my-adopted-pigs/my-adopted-pigs')
       await page.locator('.pig', { hasText: '阿杜' }).locator('.action', { hasText: '投喂' }).click()
       await page.waitForURL(/#\/pages\/pig-feed\/pig-feed\?/)
@@ -168,6 +168,28 @@ describe('adoption care in the browser', () => {
         feedPigName: '阿杜',
         feedFarmName: '云岭茶山农庄',
       })
+
+      // checkout: a feeding order, no delivery address, no freight
+      await page.getByText('由猪场执行投喂，无需收货地址').waitFor()
+      await page.locator('.bar__amount', { hasText: '¥54.00' }).waitFor()
+      await page.locator('uni-button', { hasText: '提交订单' }).click()
+      await page.waitForURL(/#\/pages\/my-orders\/my-orders/, { timeout: 10000 })
+
+      const orders = await api<{ orderId: number; status: string; totalAmount: number; receiver: unknown }[]>(
+        '/trade/v1/my/orders?limit=1&offset=0',
+        { token },
+      )
+      expect(orders[0]).toMatchObject({ status: 'PENDING_PAY', totalAmount: 54, receiver: null })
+
+      await page.locator('uni-button', { hasText: '去支付' }).first().click()
+      await page.waitForURL(/#\/pages\/adoption-pay\/adoption-pay\?/)
+      await page.getByText('我已阅读并同意').click()
+      await page.locator('uni-button', { hasText: '确认支付' }).click()
+      await page.getByText('支付成功').first().waitFor({ timeout: 10000 })
+      const [paid] = await api<{ orderId: number; status: string }[]>('/trade/v1/my/orders?limit=1&offset=0', {
+        token,
+      })
+      expect(paid).toMatchObject({ orderId: orders[0].orderId, status: 'PAID' })
     })
   })
 })
