@@ -95,7 +95,7 @@ describe('merchant workbench in the browser', () => {
     await withPage(async ({ page }) => {
       await startAs(page, MERCHANT)
       await openRoute(page, '/pages/merchant-inventory/merchant-inventory?stockWarning=1')
-      const eggs = page.locator('.card', { hasText: '青山林下土鸡蛋' })
+      const eggs = page.locator('.card', { hasText: '天目山猕猴桃' })
       await eggs.locator('.card__status', { hasText: '可用 3' }).waitFor()
       await eggs.getByText('库存调整').click()
       await field(page, '调整数量，入库填正数，出库填负数').fill('5')

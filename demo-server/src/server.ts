@@ -8,7 +8,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import account from './areas/account'
 import adoption from './areas/adoption'
 import appArea from './areas/app'
+import buyerOrders from './areas/buyer-orders'
 import feedback from './areas/feedback'
+import feeding from './areas/feeding'
 import iam from './areas/iam'
 import live from './areas/live'
 import mall from './areas/mall'
@@ -18,6 +20,7 @@ import messages from './areas/messages'
 import pay from './areas/pay'
 import pig from './areas/pig'
 import qualification from './areas/qualification'
+import shop from './areas/shop'
 import trade from './areas/trade'
 import usercenter from './areas/usercenter'
 import demo from './demo'
@@ -41,6 +44,9 @@ const AREAS = [
   live,
   pay,
   appArea,
+  shop,
+  buyerOrders,
+  feeding,
   merchantWorkbench,
   qualification,
 ]

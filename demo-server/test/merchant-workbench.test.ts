@@ -140,8 +140,12 @@ describe('merchant products and inventory', () => {
     const created = await data('POST', '/api/merchant/v1/products', productBody())
     expect(created).toMatchObject({ status: 'PENDING_REVIEW', price: 66.5, traceCode: `TR${created.id}` })
     expect(created.imageUrls).toEqual(['/api/media/products/pork-gift.png'])
+    const mall = async () =>
+      ((await call(app, 'GET', '/api/mall/v1/products?limit=100')).body.data as Json[]).map((p) => p.id)
+    expect(await mall()).not.toContain(created.id)
     await review()
     expect((await data('GET', `/api/merchant/v1/products/${created.id}`)).status).toBe('PUBLISHED')
+    expect(await mall()).toContain(created.id)
   })
 
   it.each([
@@ -157,9 +161,9 @@ describe('merchant products and inventory', () => {
   })
 
   it('refuses to edit a published product and another merchant’s product', async () => {
-    const published = await call(app, 'PUT', '/api/merchant/v1/products/7801', productBody(), tokens.merchant)
+    const published = await call(app, 'PUT', '/api/merchant/v1/products/7601', productBody(), tokens.merchant)
     expect([published.status, published.body.errorCode]).toEqual([409, 'PRODUCT_PUBLISHED'])
-    const foreign = await call(app, 'PUT', '/api/merchant/v1/products/7806', productBody(), tokens.merchant)
+    const foreign = await call(app, 'PUT', '/api/merchant/v1/products/7606', productBody(), tokens.merchant)
     expect([foreign.status, foreign.body.errorCode]).toEqual([404, 'PRODUCT_NOT_FOUND'])
   })
 
@@ -192,7 +196,7 @@ describe('merchant products and inventory', () => {
     const summary = (await data('GET', '/api/merchant/v1/me')).summary
     expect(summary).toMatchObject({
       pendingReviewBreakdown: { pigCount: 1, landCount: 1, productCount: 1 },
-      publishedBreakdown: { pigCount: 2, landCount: 3, productCount: 2 },
+      publishedBreakdown: { pigCount: 2, landCount: 3, productCount: 5 },
       stockWarningCount: 1,
     })
     expect(summary.pendingReviewCount).toBe(3)

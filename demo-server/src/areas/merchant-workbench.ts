@@ -364,10 +364,10 @@ const moneyText = (value: string, message: string, allowZero: boolean) => {
   return Math.round(Number(trimmed) * 100) / 100
 }
 
-/** The categories the mall sells in, as its products name them. */
+/** One of the mall's categories. */
 function categoryName(raw: string | number): string {
   const id = Number(String(raw).trim())
-  const found = state.products.find((product) => product.categoryId === id)
+  const found = state.categories.find((category) => category.id === id)
   if (!Number.isInteger(id) || !found) throw badRequest('请选择商品分类', 'INVALID_CATEGORY')
   return found.categoryName
 }
@@ -717,6 +717,15 @@ const merchantWorkbench: FastifyPluginAsync = async (app) => {
     dropReview('PRODUCT', product.id)
     return ok(merchantProductView(product))
   })
+
+  // the mall's picture upload of product editors, unless the mall area offers it already
+  const PRODUCT_UPLOADS = '/mall/v1/my/products/uploads'
+  if (!app.hasRoute({ method: 'POST', url: `${app.prefix}${PRODUCT_UPLOADS}` })) {
+    app.post(PRODUCT_UPLOADS, async (request) => {
+      const upload = await receiveImage(request, requireUser(request).id, 'mall-products')
+      return ok({ ...upload, previewUrl: upload.url })
+    })
+  }
 
   // -------------------------------------------------------------- inventory
 
