@@ -1,12 +1,12 @@
 /**
  * The demo reviewer: merchant listings and partner applications submitted at run time wait in a
- * queue and are decided by one rule, 20 seconds after they came in (or at once through
+ * queue (so do trace records) and are decided by one rule, 20 seconds after they came in (or at once through
  * `POST /api/__demo/review`). A name (or company name) containing "驳回" is rejected; everything
  * else is approved. Seeded records under review stay as they are.
  */
 import { nowIso } from './params'
 import { findPig, findLand } from './resources'
-import { findMerchant, state, type MerchantRecord, type ReviewEntry } from './state'
+import { findMerchant, state, type MerchantRecord, type MerchantTraceRecord, type ReviewEntry } from './state'
 
 export const REVIEW_DELAY_MS = 20_000
 const REJECT_MARK = '驳回'
@@ -24,6 +24,29 @@ export function dropReview(kind: ReviewEntry['kind'], id: number): void {
 }
 
 const rejected = (name: string) => name.includes(REJECT_MARK)
+
+/** An approved trace shows on the pig's detail (its trace records) or the plot's (its management records). */
+export function publishTrace(trace: MerchantTraceRecord): void {
+  if (trace.resourceType === 'PIG') {
+    findPig(trace.resourceId)?.traceRecords.push({
+      id: trace.id,
+      eventType: trace.eventType,
+      occurredAt: trace.occurredAt,
+      summary: trace.summary,
+      attachmentUrl: trace.attachmentUrl,
+    })
+    return
+  }
+  findLand(trace.resourceId)?.managementRecords.unshift({
+    id: trace.id,
+    recordType: trace.eventType,
+    summary: trace.summary,
+    description: '',
+    videoUrl: '',
+    imageUrls: trace.attachmentUrl ? [trace.attachmentUrl] : [],
+    occurredAt: trace.occurredAt,
+  })
+}
 
 function approveMerchant(userId: number, companyName: string): void {
   const now = nowIso()
@@ -91,6 +114,16 @@ function decide(entry: ReviewEntry): void {
       product.reviewRemark = ''
       product.publishedAt = nowIso()
     }
+  } else if (entry.kind === 'TRACE') {
+    const trace = state.traceRecords.find((item) => item.id === entry.id)
+    if (trace?.status !== 'PENDING_REVIEW') return
+    if (rejected(trace.summary)) {
+      trace.status = 'REJECTED'
+      trace.reviewRemark = REJECT_REMARK
+      return
+    }
+    trace.status = 'APPROVED'
+    publishTrace(trace)
   } else {
     const application = state.partnerApplications.find((item) => item.id === entry.id)
     if (application?.status !== 'PENDING') return

@@ -15,6 +15,7 @@ import iam from './areas/iam'
 import live from './areas/live'
 import mall from './areas/mall'
 import merchant from './areas/merchant'
+import merchantOrders from './areas/merchant-orders'
 import merchantWorkbench from './areas/merchant-workbench'
 import messages from './areas/messages'
 import pay from './areas/pay'
@@ -49,6 +50,7 @@ const AREAS = [
   feeding,
   merchantWorkbench,
   qualification,
+  merchantOrders,
 ]
 
 export interface ServerOptions {

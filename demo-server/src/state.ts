@@ -79,9 +79,24 @@ export interface PigBreedRecord {
   breedName: string
 }
 
+/** A trace record a merchant filed on one of its pigs or plots. */
+export interface MerchantTraceRecord {
+  id: number
+  merchantUserId: number
+  resourceType: 'PIG' | 'LAND'
+  resourceId: number
+  eventType: string
+  occurredAt: string
+  summary: string
+  attachmentUrl: string
+  status: 'PENDING_REVIEW' | 'APPROVED' | 'REJECTED'
+  reviewRemark: string
+  createdAt: string
+}
+
 /** Something submitted for review at run time, decided by the demo reviewer. */
 export interface ReviewEntry {
-  kind: 'PIG' | 'LAND' | 'PRODUCT' | 'PARTNER_APPLICATION'
+  kind: 'PIG' | 'LAND' | 'PRODUCT' | 'PARTNER_APPLICATION' | 'TRACE'
   id: number
   submittedAt: number
 }
@@ -167,6 +182,7 @@ interface Seed extends CatalogueSeed {
   unreadAnnouncementsByUser: Record<string, number>
   partnerApplications: PartnerApplicationRecord[]
   pigBreeds: PigBreedRecord[]
+  traceRecords: MerchantTraceRecord[]
 }
 
 export interface State extends Seed {
@@ -195,7 +211,9 @@ function loadSeed(): Seed {
     fixture<Pick<Seed, 'threads' | 'unreadAnnouncementsByUser' | 'announcements' | 'notices'>>('messages')
   const catalogue = loadCatalogueSeed(fixture, messages)
   const workbench = resolveRelativeTimes(
-    fixture<Pick<Seed, 'pigs' | 'lands' | 'products' | 'partnerApplications' | 'pigBreeds'>>('merchant-workbench'),
+    fixture<Pick<Seed, 'pigs' | 'lands' | 'products' | 'partnerApplications' | 'pigBreeds' | 'traceRecords'>>(
+      'merchant-workbench',
+    ),
     Date.now(),
   )
   return {
@@ -212,6 +230,7 @@ function loadSeed(): Seed {
     products: [...catalogue.products, ...workbench.products],
     partnerApplications: workbench.partnerApplications,
     pigBreeds: workbench.pigBreeds,
+    traceRecords: workbench.traceRecords,
   }
 }
 

@@ -195,11 +195,11 @@ describe('merchant products and inventory', () => {
   it('counts the dashboard from the records', async () => {
     const summary = (await data('GET', '/api/merchant/v1/me')).summary
     expect(summary).toMatchObject({
-      pendingReviewBreakdown: { pigCount: 1, landCount: 1, productCount: 1 },
+      pendingReviewBreakdown: { pigCount: 1, landCount: 1, productCount: 1, traceCount: 1 },
       publishedBreakdown: { pigCount: 2, landCount: 3, productCount: 5 },
       stockWarningCount: 1,
     })
-    expect(summary.pendingReviewCount).toBe(3)
+    expect(summary.pendingReviewCount).toBe(4)
   })
 })
 
@@ -213,7 +213,7 @@ describe('qualification and partner applications', () => {
       amount: null,
       actionPath: '/pages/merchant-pigs/merchant-pigs?status=AVAILABLE',
     })
-    expect(check.blockers).toContainEqual(expect.objectContaining({ code: 'PENDING_SETTLEMENT', amount: '1288.50' }))
+    expect(check.blockers).toContainEqual(expect.objectContaining({ code: 'PENDING_SETTLEMENT', amount: '100.32' }))
     const res = await call(
       app,
       'POST',

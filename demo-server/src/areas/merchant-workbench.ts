@@ -11,6 +11,7 @@ import { nowIso, pagedList, pageQuerySchema, parseId, requiredText, type PageQue
 import { farmOf, findFarm, newestFirst, ownerOf } from '../resources'
 import { queueReview, dropReview, sweepReviews } from '../reviews'
 import { isKnownRegion } from './account'
+import { settlementOf } from './merchant-orders'
 import {
   isMerchant,
   nextId,
@@ -88,7 +89,7 @@ const warnsOfStock = (product: ProductRecord) =>
   (product.status === 'PUBLISHED' || product.status === 'PENDING_REVIEW') && availableOf(product) <= STOCK_WARNING_LIMIT
 
 /** The dashboard counters of a merchant, from its records as they are now. */
-export function merchantSummary(userId: number, pendingSettlementAmount: number) {
+export function merchantSummary(userId: number) {
   const user = { id: userId } as UserRecord
   const pigs = ownPigs(user)
   const lands = ownLands(user)
@@ -97,7 +98,9 @@ export function merchantSummary(userId: number, pendingSettlementAmount: number)
     pigCount: pigs.filter((pig) => pig.status === 'PENDING_REVIEW').length,
     landCount: lands.filter((land) => land.reviewStatus === 'PENDING_REVIEW').length,
     productCount: products.filter((product) => product.status === 'PENDING_REVIEW').length,
-    traceCount: 0,
+    traceCount: state.traceRecords.filter(
+      (trace) => trace.merchantUserId === userId && trace.status === 'PENDING_REVIEW',
+    ).length,
   }
   const publishedBreakdown = {
     pigCount: pigs.filter((pig) => pig.status === 'AVAILABLE').length,
@@ -105,7 +108,8 @@ export function merchantSummary(userId: number, pendingSettlementAmount: number)
     productCount: products.filter((product) => product.status === 'PUBLISHED').length,
     traceCount: 0,
   }
-  const sum = (counts: typeof publishedBreakdown) => counts.pigCount + counts.landCount + counts.productCount
+  const sum = (counts: typeof publishedBreakdown) =>
+    counts.pigCount + counts.landCount + counts.productCount + counts.traceCount
   return {
     pendingReviewCount: sum(pendingReviewBreakdown),
     publishedCount: sum(publishedBreakdown),
@@ -113,7 +117,7 @@ export function merchantSummary(userId: number, pendingSettlementAmount: number)
       (order) => order.sellerUserId === userId && order.sourceType === 'PRODUCT' && order.status === 'PAID',
     ).length,
     stockWarningCount: products.filter(warnsOfStock).length,
-    pendingSettlementAmount,
+    pendingSettlementAmount: settlementOf(userId).pending,
     pendingReviewBreakdown,
     publishedBreakdown,
   }

@@ -15,7 +15,7 @@ const merchant: FastifyPluginAsync = async (app) => {
       partnerStatus: record?.partnerStatus ?? 'NONE',
       partnerId: record?.partnerId ?? null,
       companyName: record?.companyName ?? '',
-      summary: approved && record ? merchantSummary(user.id, record.summary.pendingSettlementAmount) : null,
+      summary: approved && record ? merchantSummary(user.id) : null,
     })
   })
 }

@@ -12,6 +12,7 @@ import { ownerOf } from '../resources'
 import { queueReview, sweepReviews } from '../reviews'
 import { findMerchant, nextId, state, type PartnerApplicationRecord, type UserRecord } from '../state'
 import { isKnownRegion } from './account'
+import { settlementOf } from './merchant-orders'
 
 const ENDED = new Set(['WITHDRAWN', 'REVOKED'])
 const CREDIT_CODE = /^\d{18}$/
@@ -46,7 +47,6 @@ interface Blocker {
 
 /** The open obligations of a merchant that stop it from giving the qualification up. */
 function withdrawalBlockers(user: UserRecord): Blocker[] {
-  const record = findMerchant(user.id)
   const blockers: Blocker[] = []
   const add = (code: string, count: number, actionPath: string) => {
     if (count > 0) blockers.push({ code, count, amount: null, actionPath })
@@ -55,7 +55,7 @@ function withdrawalBlockers(user: UserRecord): Blocker[] {
     (order) => order.sellerUserId === user.id && (order.status === 'PAID' || order.status === 'SHIPPED'),
   )
   add('UNFINISHED_ORDERS', orders.length, '/pages/merchant-orders/merchant-orders?status=PAID')
-  const settlement = record?.summary.pendingSettlementAmount ?? 0
+  const settlement = settlementOf(user.id).pending
   if (settlement > 0) {
     blockers.push({
       code: 'PENDING_SETTLEMENT',

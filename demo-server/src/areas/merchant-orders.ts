@@ -1,0 +1,298 @@
+/**
+ * The merchant's order desk (/merchant/v1): the buyers' orders of its goods and their shipping,
+ * its trace records (reviewed by the demo reviewer, then shown on the pig or plot), and the
+ * settlement wallet with one ledger line per paid order. A suspended or banned merchant with
+ * obligations left keeps the order desk; nothing else of it.
+ */
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { requireUser } from '../auth'
+import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
+import { fileUrl, isOwnUpload, objectKeyOf, receiveImage } from '../files'
+import { findOrder, sweepExpiredOrders } from '../orders'
+import { cents, nowIso, pagedList, pageQuerySchema, parseId, requiredText, type PageQuery } from '../params'
+import { newestFirst, ownerOf } from '../resources'
+import { queueReview, sweepReviews } from '../reviews'
+import { findMerchant, isMerchant, nextId, state, type TradeOrderRecord, type UserRecord } from '../state'
+import { COMMISSION_RATE } from './account'
+
+export const LOGISTICS_OPTIONS = [
+  { id: 1, companyCode: 'SF', companyName: '顺丰速运' },
+  { id: 2, companyCode: 'ZTO', companyName: '中通快递' },
+  { id: 3, companyCode: 'YTO', companyName: '圆通速递' },
+  { id: 4, companyCode: 'JD', companyName: '京东物流' },
+]
+
+const SOLD = new Set(['PAID', 'SHIPPED', 'COMPLETED'])
+
+/** An active merchant, or a suspended or banned one that still has obligations from before. */
+function requireOrderDesk(request: FastifyRequest): UserRecord {
+  const user = requireUser(request)
+  const record = findMerchant(user.id)
+  const restricted =
+    (record?.qualificationStatus === 'DISABLED' || record?.qualificationStatus === 'BANNED') &&
+    record.hasRestrictedObligations
+  if (!isMerchant(user.id) && !restricted) {
+    throw new DemoError(403, 'MERCHANT_REQUIRED', '当前商户资格无权访问订单与售后')
+  }
+  return user
+}
+
+function requireMerchant(request: FastifyRequest): UserRecord {
+  const user = requireUser(request)
+  if (!isMerchant(user.id)) throw new DemoError(403, 'MERCHANT_REQUIRED', '当前账号没有有效的商户资格')
+  return user
+}
+
+const sells = (order: TradeOrderRecord, userId: number) =>
+  order.sellerUserId === userId || order.items.some((item) => item.sellerUserId === userId)
+
+/** The orders of the merchant's goods, pigs and plots (horn purchases have no seller). */
+const ownOrders = (user: UserRecord) =>
+  state.orders.filter((order) => sells(order, user.id) && ['PRODUCT', 'ADOPTION'].includes(order.sourceType))
+
+const commissionOf = (amount: number) => cents((amount * COMMISSION_RATE) / 100)
+
+function merchantOrderView(order: TradeOrderRecord) {
+  const commissionAmount = SOLD.has(order.status) ? commissionOf(order.totalAmount) : 0
+  return {
+    orderId: order.id,
+    orderNo: order.orderNo,
+    buyerUserId: order.buyerUserId,
+    orderType: order.orderType,
+    status: order.status,
+    totalAmount: order.totalAmount,
+    commissionRate: COMMISSION_RATE,
+    commissionAmount,
+    sellerSettlementAmount: cents(order.totalAmount - commissionAmount),
+    paidAt: order.paidAt,
+    shippedAt: order.shippedAt,
+    trackingCompany: order.trackingCompany ?? '',
+    trackingNo: order.trackingNo ?? '',
+    items: order.items.map((item) => ({
+      productId: item.productId,
+      title: item.title,
+      quantity: item.quantity,
+      itemAmount: item.itemAmount,
+    })),
+  }
+}
+
+/** The settlement of a merchant: completed orders are settled, paid and shipped ones wait. */
+export function settlementOf(userId: number) {
+  const sold = state.orders.filter((order) => sells(order, userId) && SOLD.has(order.status))
+  const net = (order: TradeOrderRecord) => cents(order.totalAmount - commissionOf(order.totalAmount))
+  const sum = (list: TradeOrderRecord[]) => cents(list.reduce((total, order) => total + net(order), 0))
+  const settled = sum(sold.filter((order) => order.status === 'COMPLETED'))
+  return {
+    pending: sum(sold.filter((order) => order.status !== 'COMPLETED')),
+    settled,
+    sold,
+    net,
+  }
+}
+
+// ---------------------------------------------------------------- traces
+
+const PIG_EVENTS = ['FEED', 'HEALTH', 'VACCINATION', 'TRANSFER', 'SLAUGHTER', 'LOGISTICS', 'OTHER']
+const LAND_EVENTS = ['PLANTING', 'FERTILIZATION', 'IRRIGATION', 'HEALTH', 'HARVEST', 'OTHER']
+const SERVED_PICTURE = /^(?:https?:\/\/[^/]+)?(\/api\/(?:media|files)\/[^?#\s]+)$/
+
+function tracePicture(value: string, user: UserRecord): string {
+  const text = value.trim()
+  if (text === '') return ''
+  const served = SERVED_PICTURE.exec(text)
+  const key = served ? objectKeyOf(served[1]) : text
+  if (served && served[1].startsWith('/api/media/')) return served[1]
+  if (!isOwnUpload(key, user.id, 'merchant-traces')) throw badRequest('附件不存在，请重新上传', 'INVALID_IMAGE')
+  return fileUrl(key)
+}
+
+interface TraceBody {
+  resourceType: 'PIG' | 'LAND'
+  resourceId: string | number
+  eventType: string
+  occurredAt: string
+  summary: string
+  attachmentUrl?: string
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength })
+
+const merchantOrders: FastifyPluginAsync = async (app) => {
+  app.addHook('preHandler', async () => {
+    sweepExpiredOrders()
+    sweepReviews()
+  })
+
+  app.get<{ Querystring: PageQuery & { keyword?: string; status?: string } }>(
+    '/merchant/v1/orders',
+    {
+      schema: pageQuerySchema({
+        keyword: text(50),
+        status: { type: 'string', maxLength: 30, pattern: '^[A-Za-z_]*$' },
+      }),
+    },
+    async (request) => {
+      const user = requireOrderDesk(request)
+      const keyword = (request.query.keyword ?? '').trim().toLowerCase()
+      const status = (request.query.status ?? '').trim().toUpperCase()
+      const list = ownOrders(user).filter(
+        (order) =>
+          (status === '' || order.status === status) &&
+          (keyword === '' ||
+            [order.orderNo, order.title, ...order.items.map((item) => item.title)].some((value) =>
+              value.toLowerCase().includes(keyword),
+            )),
+      )
+      return ok(
+        pagedList(
+          newestFirst(list, (order) => order.createdAt),
+          request.query,
+          merchantOrderView,
+        ),
+      )
+    },
+  )
+
+  app.get('/merchant/v1/logistics/options', async (request) => {
+    requireOrderDesk(request)
+    return ok(LOGISTICS_OPTIONS.map((option) => ({ ...option })))
+  })
+
+  app.post<{ Params: { orderId: string }; Body: { logisticsCompanyId: string | number; trackingNo: string } }>(
+    '/merchant/v1/orders/:orderId/ship',
+    {
+      schema: bodySchema({ logisticsCompanyId: { type: ['string', 'integer'], maxLength: 20 }, trackingNo: text(100) }),
+    },
+    async (request) => {
+      const user = requireOrderDesk(request)
+      const order = findOrder(parseId(request.params.orderId, '订单 ID '))
+      if (!order || !sells(order, user.id)) throw notFound('订单不存在', 'ORDER_NOT_FOUND')
+      if (order.sourceType !== 'PRODUCT' || order.status !== 'PAID') {
+        throw conflict('只有待发货订单可发货', 'ORDER_NOT_SHIPPABLE')
+      }
+      const company = LOGISTICS_OPTIONS.find(
+        (option) => String(option.id) === String(request.body.logisticsCompanyId).trim(),
+      )
+      if (!company) throw badRequest('请选择物流公司', 'INVALID_LOGISTICS_COMPANY')
+      const trackingNo = requiredText(request.body.trackingNo, '物流单号', 100, 'INVALID_TRACKING_NO')
+      if (!/^[A-Za-z0-9-]+$/.test(trackingNo))
+        throw badRequest('物流单号只能包含字母、数字和短横线', 'INVALID_TRACKING_NO')
+      order.status = 'SHIPPED'
+      order.shippedAt = nowIso()
+      order.trackingCompany = company.companyName
+      order.trackingNo = trackingNo
+      return ok(merchantOrderView(order))
+    },
+  )
+
+  app.get('/merchant/v1/wallet', async (request) => {
+    const user = requireOrderDesk(request)
+    const { pending, settled, sold, net } = settlementOf(user.id)
+    return ok({
+      balance: settled,
+      pendingSettlementAmount: pending,
+      settledAmount: settled,
+      withdrawEnabled: false,
+      withdrawMessage: '当前版本尚未接入商户付款，暂不支持系统内提现',
+      recentLedgers: newestFirst(sold, (order) => order.paidAt)
+        .slice(0, 50)
+        .map((order) => ({
+          orderId: order.id,
+          orderNo: order.orderNo,
+          orderType: order.orderType,
+          title: order.title,
+          grossAmount: order.totalAmount,
+          commissionRate: COMMISSION_RATE,
+          commissionAmount: commissionOf(order.totalAmount),
+          amount: net(order),
+          status: order.status,
+          occurredAt: order.completedAt ?? order.paidAt,
+        })),
+    })
+  })
+
+  // -------------------------------------------------------------- traces
+
+  app.get<{ Querystring: PageQuery & { keyword?: string; status?: string } }>(
+    '/merchant/v1/traces',
+    {
+      schema: pageQuerySchema({
+        keyword: text(50),
+        status: { type: 'string', enum: ['PENDING_REVIEW', 'APPROVED', 'REJECTED'] },
+      }),
+    },
+    async (request) => {
+      const user = requireMerchant(request)
+      const keyword = (request.query.keyword ?? '').trim()
+      const list = state.traceRecords.filter(
+        (trace) =>
+          trace.merchantUserId === user.id &&
+          (!request.query.status || trace.status === request.query.status) &&
+          (keyword === '' || trace.summary.includes(keyword) || String(trace.resourceId) === keyword),
+      )
+      return ok(
+        pagedList(
+          newestFirst(list, (trace) => trace.createdAt),
+          request.query,
+          (trace) => ({ ...trace }),
+        ),
+      )
+    },
+  )
+
+  app.post('/merchant/v1/traces/uploads', async (request) =>
+    ok(await receiveImage(request, requireUser(request).id, 'merchant-traces')),
+  )
+
+  app.post<{ Body: TraceBody }>(
+    '/merchant/v1/traces',
+    {
+      schema: bodySchema(
+        {
+          resourceType: { type: 'string', enum: ['PIG', 'LAND'] },
+          resourceId: { type: ['string', 'integer'], maxLength: 20 },
+          eventType: { type: 'string', maxLength: 30 },
+          occurredAt: text(40),
+          summary: text(500),
+          attachmentUrl: text(500),
+        },
+        ['resourceType', 'resourceId', 'eventType', 'occurredAt', 'summary'],
+      ),
+    },
+    async (request) => {
+      const user = requireMerchant(request)
+      const body = request.body
+      const resourceId = parseId(body.resourceId, body.resourceType === 'PIG' ? '猪只 ID ' : '土地 ID ')
+      const owned =
+        body.resourceType === 'PIG'
+          ? state.pigs.some((pig) => pig.id === resourceId && ownerOf(pig) === user.id)
+          : state.lands.some((land) => land.id === resourceId && ownerOf(land) === user.id)
+      if (!owned) throw badRequest('请选择您自己的猪只或土地', 'RESOURCE_NOT_OWNED')
+      const events = body.resourceType === 'PIG' ? PIG_EVENTS : LAND_EVENTS
+      if (!events.includes(body.eventType)) throw badRequest('请选择记录类型', 'INVALID_EVENT_TYPE')
+      const at = Date.parse(body.occurredAt)
+      if (!Number.isFinite(at)) throw badRequest('发生日期格式不正确', 'VALIDATION_FAILED')
+      const summary = requiredText(body.summary, '摘要', 500)
+      const attachmentUrl = tracePicture(body.attachmentUrl ?? '', user)
+      const trace = {
+        id: nextId(),
+        merchantUserId: user.id,
+        resourceType: body.resourceType,
+        resourceId,
+        eventType: body.eventType,
+        occurredAt: new Date(at).toISOString(),
+        summary,
+        attachmentUrl,
+        status: 'PENDING_REVIEW' as const,
+        reviewRemark: '',
+        createdAt: nowIso(),
+      }
+      state.traceRecords.push(trace)
+      queueReview('TRACE', trace.id)
+      return ok({ ...trace })
+    },
+  )
+}
+
+export default merchantOrders
