@@ -1,11 +1,9 @@
 /** My addresses: the delivery addresses with copy, edit, set-default and delete. */
 import { reactive } from 'vue'
 import { deleteAddress, fetchMyAddresses, setDefaultAddress, type Address } from '@/api/account'
-import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
-import { redirectToLogin } from '@/core/login-redirect'
 import { createPageScope } from '@/core/page-scope'
-import { createRequestSequence } from '@/core/sequence'
+import { createSignedInListLoader, isEmptyList } from '@/core/signed-in-list'
 import { confirmModal, toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
 
@@ -23,7 +21,6 @@ export function addressClipboardText(address: Address): string {
 
 export function createMyAddressesPage() {
   const scope = createPageScope()
-  const sequence = createRequestSequence()
 
   const state = reactive({
     list: [] as Address[],
@@ -31,30 +28,17 @@ export function createMyAddressesPage() {
     error: '',
     navigating: false,
     get empty(): boolean {
-      return !this.loading && this.error === '' && this.list.length === 0
+      return isEmptyList(this)
     },
   })
 
-  async function loadAddresses(): Promise<void> {
-    if (!isLoggedIn()) {
-      state.error = '请先登录后查看我的地址'
-      redirectToLogin(scope, state.error)
-      return
-    }
-    const token = sequence.begin()
-    state.loading = true
-    state.error = ''
-    try {
-      const list = await fetchMyAddresses()
-      if (sequence.isLatest(token)) state.list = list
-    } catch (error) {
-      if (!sequence.isLatest(token)) return
-      state.error = errorMessage(error, '我的地址加载失败')
-      toast(state.error)
-    } finally {
-      if (sequence.isLatest(token)) state.loading = false
-    }
-  }
+  const loadAddresses = createSignedInListLoader({
+    state,
+    scope,
+    fetchList: fetchMyAddresses,
+    loginText: '请先登录后查看我的地址',
+    failText: '我的地址加载失败',
+  })
 
   function openEditor(url: string, failText: string): void {
     if (state.navigating) return
