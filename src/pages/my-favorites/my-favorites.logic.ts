@@ -1,0 +1,89 @@
+/** My favorites: favourite products page by page, with removal. */
+import { reactive } from 'vue'
+import { DEFAULT_PRODUCT_IMAGE, fetchMyFavorites, removeFavorite, type FavoriteProduct } from '@/api/mall'
+import { errorMessage } from '@/core/errors'
+import { createPageScope } from '@/core/page-scope'
+import {
+  createPagedListLoader,
+  dropFromPagedList,
+  emptyPagedListState,
+  pagedListFooter,
+  type PagedListState,
+} from '@/core/paged-list'
+import { confirmModal, toast } from '@/core/ui'
+import { encodeUri } from '@/core/values'
+
+export const FAVORITE_PLACEHOLDER_IMAGE = DEFAULT_PRODUCT_IMAGE
+
+export function createMyFavoritesPage() {
+  const scope = createPageScope()
+  const state = reactive({
+    ...emptyPagedListState<FavoriteProduct>(),
+    removingId: '',
+    get empty(): boolean {
+      return !this.loading && this.error === '' && this.items.length === 0
+    },
+    get footer(): string {
+      return pagedListFooter(this, '没有更多收藏了')
+    },
+  })
+
+  const loadFavorites = createPagedListLoader({
+    state: state as PagedListState<FavoriteProduct>,
+    scope,
+    fetchPage: fetchMyFavorites,
+    pageSize: 10,
+    loginText: '请先登录后查看我的收藏',
+    failText: '我的收藏加载失败',
+  })
+
+  function openProduct(favorite: FavoriteProduct): void {
+    if (favorite.productId === '') return
+    uni.navigateTo({ url: `/pages/product-detail/product-detail?id=${encodeUri(favorite.productId)}` })
+  }
+
+  async function remove(favorite: FavoriteProduct): Promise<void> {
+    if (favorite.productId === '' || state.removingId !== '') return
+    const confirmed = await confirmModal({
+      title: '取消收藏',
+      content: `确定取消收藏“${favorite.title || '该商品'}”吗？`,
+    })
+    if (!confirmed || state.removingId !== '') return
+    state.removingId = favorite.productId
+    try {
+      await removeFavorite(favorite.productId)
+      dropFromPagedList(state as PagedListState<FavoriteProduct>, (item) => item.productId !== favorite.productId)
+      toast('已取消收藏')
+    } catch (error) {
+      toast(errorMessage(error, '取消收藏失败'))
+    } finally {
+      state.removingId = ''
+    }
+  }
+
+  /** A cover that fails to load shows the placeholder, which is not retried. */
+  function coverFailed(favorite: FavoriteProduct): void {
+    if (favorite.coverImageUrl !== FAVORITE_PLACEHOLDER_IMAGE) favorite.coverImageUrl = FAVORITE_PLACEHOLDER_IMAGE
+  }
+
+  function show(): Promise<void> {
+    scope.enter()
+    return loadFavorites(true)
+  }
+
+  function leave(): void {
+    scope.leave()
+  }
+
+  return {
+    state,
+    show,
+    hide: leave,
+    unload: leave,
+    reload: () => loadFavorites(true),
+    loadMore: () => loadFavorites(false),
+    openProduct,
+    remove,
+    coverFailed,
+  }
+}
