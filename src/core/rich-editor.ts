@@ -35,6 +35,8 @@ export function prepareRichEditor(): Promise<void> {
   let task: () => Promise<void> = () => Promise.resolve()
   // #ifdef H5
   task = async () => {
+    // no page to load into (unit tests): nothing to prepare
+    if (typeof document === 'undefined') return
     const globals = window as unknown as EditorGlobals
     // the editor loads the highlighter first, then the editing library
     await loadScript(highlighterUrl, () => Boolean(globals.hljs))
