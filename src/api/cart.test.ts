@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { itMapsAnyReply, itSendsEachCall } from '../../tests/api-fixtures'
 import {
+  addCartItem,
   createMallOrder,
   createReview,
   deleteMyReview,
@@ -81,6 +82,7 @@ describe('cart and checkout calls', () => {
   }
   itSendsEachCall([
     ['fetchCart', () => fetchCart(), 'GET', '/mall/v1/my/cart'],
+    ['addCartItem', () => addCartItem('5', 2), 'POST', '/mall/v1/my/cart', { productId: '5', quantity: 2 }],
     [
       'updateCartItem quantity',
       () => updateCartItem('1', { quantity: 3 }),

@@ -211,6 +211,12 @@ export async function fetchCart(): Promise<CartItem[]> {
   return mapList(await requestJson({ url: CART_PATH }), normalizeCartItem)
 }
 
+/** Adds to the product's cart line (a new line when it has none); answers the line. */
+export async function addCartItem(productId: string, quantity: number): Promise<CartItem> {
+  const data = await requestJson({ url: CART_PATH, method: 'POST', data: { productId, quantity } })
+  return normalizeCartItem(data)
+}
+
 export type CartItemPatch = { quantity: number } | { selected: boolean }
 
 export async function updateCartItem(cartItemId: string, patch: CartItemPatch): Promise<CartItem> {
