@@ -46,11 +46,20 @@ async function openPage(query: Record<string, unknown> = {}) {
   return page
 }
 
+/** An editor that keeps its content as HTML, inserting pictures at the end. */
 function fakeEditor() {
   const calls: { name: string; value: unknown }[] = []
+  let html = '<p>说明</p>'
   const editor: DetailEditor = {
-    insertImage: (value) => calls.push({ name: 'insertImage', value }),
-    setContents: (value) => calls.push({ name: 'setContents', value }),
+    insertImage: (value) => {
+      calls.push({ name: 'insertImage', value })
+      html += `<img src="${value.src}" alt="${value.alt}">`
+    },
+    setContents: (value) => {
+      calls.push({ name: 'setContents', value })
+      html = value.html
+    },
+    getContents: ({ success }) => success({ html, text: '说明' }),
   }
   return { editor, calls }
 }

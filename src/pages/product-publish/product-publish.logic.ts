@@ -61,6 +61,7 @@ export function emptyPublishForm(): PublishProductForm {
 export interface DetailEditor {
   insertImage(options: { src: string; alt: string }): void
   setContents(options: { html: string }): void
+  getContents(options: { success: (contents: { html?: unknown; text?: unknown }) => void }): void
 }
 
 /** A money text rounded to cents; NaN when it is not a finite number. */
@@ -272,7 +273,10 @@ export function createProductPublishPage() {
     const count = Math.min(DETAIL_IMAGES_PER_PICK, MAX_DETAIL_IMAGES - state.detailImages.length)
     const run = await pickAndUpload(count, (image) => {
       state.detailImages.push(image)
-      editor?.insertImage({ src: image.previewUrl, alt: DETAIL_IMAGE_ALT })
+      if (!editor) return
+      editor.insertImage({ src: image.previewUrl, alt: DETAIL_IMAGE_ALT })
+      // the editor reports no change for a picture it was asked to insert: read its content back
+      editor.getContents({ success: editorChanged })
     })
     if (!run) return
     if (run.error) toast(errorMessage(run.error, '详情图片上传失败'))
