@@ -2,6 +2,7 @@
  * The user's own lists that come page by page (favorites, my reviews): one load at a time, the
  * first page on every show, the next page on reaching the bottom, the offset the number held.
  */
+import { reactive } from 'vue'
 import { isLoggedIn } from './auth'
 import { errorMessage } from './errors'
 import { redirectToLogin } from './login-redirect'
@@ -29,6 +30,23 @@ export interface PagedListOptions<T> {
   pageSize: number
   loginText: string
   failText: string
+}
+
+/**
+ * The state of a page that lists page by page: the list and its flags, `empty`, and the line under
+ * the list ending in `endText`; `extra` adds the page's own fields.
+ */
+export function createPagedListPageState<T, X extends object>(endText: string, extra: X) {
+  return reactive({
+    ...emptyPagedListState<T>(),
+    ...extra,
+    get empty(): boolean {
+      return !this.loading && this.error === '' && this.items.length === 0
+    },
+    get footer(): string {
+      return pagedListFooter(this, endText)
+    },
+  })
 }
 
 /** The line under a non-empty list. */

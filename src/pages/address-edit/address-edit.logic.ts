@@ -10,9 +10,7 @@ import { LOGIN_PAGE, openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { regionIndexesOf, type RegionIndexes } from '@/core/region'
 import { queryText, toast } from '@/core/ui'
-import { asRecord, isRecord, textOr, toIdString } from '@/core/values'
-
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+import { asRecord, isRecord, MOBILE_PATTERN, textOr, toIdString } from '@/core/values'
 
 export interface AddressForm {
   receiverName: string

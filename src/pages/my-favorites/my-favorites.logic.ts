@@ -1,13 +1,11 @@
 /** My favorites: favourite products page by page, with removal. */
-import { reactive } from 'vue'
 import { DEFAULT_PRODUCT_IMAGE, fetchMyFavorites, removeFavorite, type FavoriteProduct } from '@/api/mall'
 import { errorMessage } from '@/core/errors'
 import { createPageScope } from '@/core/page-scope'
 import {
   createPagedListLoader,
+  createPagedListPageState,
   dropFromPagedList,
-  emptyPagedListState,
-  pagedListFooter,
   type PagedListState,
 } from '@/core/paged-list'
 import { confirmModal, toast } from '@/core/ui'
@@ -17,16 +15,7 @@ export const FAVORITE_PLACEHOLDER_IMAGE = DEFAULT_PRODUCT_IMAGE
 
 export function createMyFavoritesPage() {
   const scope = createPageScope()
-  const state = reactive({
-    ...emptyPagedListState<FavoriteProduct>(),
-    removingId: '',
-    get empty(): boolean {
-      return !this.loading && this.error === '' && this.items.length === 0
-    },
-    get footer(): string {
-      return pagedListFooter(this, '没有更多收藏了')
-    },
-  })
+  const state = createPagedListPageState<FavoriteProduct, { removingId: string }>('没有更多收藏了', { removingId: '' })
 
   const loadFavorites = createPagedListLoader({
     state: state as PagedListState<FavoriteProduct>,

@@ -1,25 +1,15 @@
 /** My reviews: the user's reviews page by page, opening the product and deleting a review. */
-import { reactive } from 'vue'
 import { deleteMyReview, fetchMyReviews, type MyReview } from '@/api/cart'
 import { errorMessage } from '@/core/errors'
 import { createPageScope } from '@/core/page-scope'
-import { createPagedListLoader, emptyPagedListState, pagedListFooter, type PagedListState } from '@/core/paged-list'
+import { createPagedListLoader, createPagedListPageState, type PagedListState } from '@/core/paged-list'
 import { confirmModal, toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
 import { starIcons } from '@/pages/product-review/product-review.logic'
 
 export function createMyReviewsPage() {
   const scope = createPageScope()
-  const state = reactive({
-    ...emptyPagedListState<MyReview>(),
-    deletingId: '',
-    get empty(): boolean {
-      return !this.loading && this.error === '' && this.items.length === 0
-    },
-    get footer(): string {
-      return pagedListFooter(this, '没有更多评价了')
-    },
-  })
+  const state = createPagedListPageState<MyReview, { deletingId: string }>('没有更多评价了', { deletingId: '' })
 
   const loadReviews = createPagedListLoader({
     state: state as PagedListState<MyReview>,

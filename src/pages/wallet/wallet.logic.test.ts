@@ -3,7 +3,8 @@ import { advance, fakeUni, flush } from '../../../tests/fake-uni'
 import { login, ok, refuse, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createMyCouponsPage } from '../my-coupons/my-coupons.logic'
 import { createMyPointsPage } from '../my-points/my-points.logic'
-import { createWalletPage, pointsText } from './wallet.logic'
+import { pointsText } from '@/components/PointRecordRow/point-record'
+import { createWalletPage } from './wallet.logic'
 
 const wallet = (overrides: Record<string, unknown> = {}) => ({
   pointBalance: 120,

@@ -23,11 +23,6 @@ export function emptyWalletSummary(): WalletSummary {
   }
 }
 
-/** A point change as shown: "+" in front of a gain. */
-export function pointsText(points: number): string {
-  return points > 0 ? `+${points}` : String(points)
-}
-
 export function createWalletPage() {
   const scope = createPageScope()
   const state = reactive({
