@@ -1,8 +1,8 @@
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
-import { E2E_ORIGIN } from './env'
+import { api, closeBrowser, loginAs, nextFrames, openRoute, resetDemo, withPage } from './browser'
+import { E2E_API, E2E_ORIGIN } from './env'
 
 const BUYER = '13800000001'
 const ADOPTER = '13800000002'
@@ -21,6 +21,19 @@ const picture = () => QRCode.toBuffer('velmora', { width: 120, margin: 1 })
 async function pickPicture(page: Page, open: () => Promise<void>): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()])
   await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await picture() })
+}
+
+/** Uploads a picture for a product as the app does, and gives its object key. */
+async function uploadProductPicture(token: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([await picture()], { type: 'image/png' }), 'photo.png')
+  const res = await fetch(`${E2E_API}/mall/v1/my/products/uploads`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  })
+  const json = (await res.json()) as { data: { objectKey: string } }
+  return json.data.objectKey
 }
 
 /** Turns one column of the open picker to the entry next to the one it stands on, by a tap on it. */
@@ -253,7 +266,43 @@ describe('mall services in the browser', () => {
       })
       expect(detail.detailHtml).toContain('散养一年，肉质紧实。')
       expect(detail.detailHtml.match(/<img /g)).toHaveLength(1)
+
+      // the seller sees the detail on the product page, with its picture
+      await openRoute(page, `/pages/product-detail/product-detail?id=${published[0].id}`)
+      await page.locator('.title', { hasText: '阿杜家的土猪肉' }).waitFor()
+      await page.locator('.intro').getByText('散养一年，肉质紧实。').waitFor()
+      await expect.poll(() => page.locator('.intro img').count()).toBe(1)
       expect(elsewhere).toEqual([])
+    })
+  })
+
+  it("shows an adopter's detail HTML on the product page only through the sanitiser", async () => {
+    await withPage(async ({ page }) => {
+      const token = await startAs(page, ADOPTER)
+      const key = await uploadProductPicture(token)
+      const product = await api<{ id: number }>('/mall/v1/my/products', {
+        token,
+        body: {
+          categoryId: 301,
+          title: '带脚本的详情',
+          unit: '份',
+          price: '9.90',
+          stockQuantity: 5,
+          freightAmount: '0.00',
+          imageObjectKeys: [key],
+          detailImageObjectKeys: [],
+          detailHtml:
+            '<p>好肉</p><img src="x" onerror="window.__injected=1"><script>window.__injected=2</script>' +
+            '<a href="javascript:window.__injected=3">点我</a>',
+        },
+      })
+      await openRoute(page, `/pages/product-detail/product-detail?id=${product.id}`)
+      await page.locator('.intro').getByText('好肉').waitFor()
+      await page.locator('.intro').getByText('点我').click()
+      await nextFrames(page)
+      expect(await page.evaluate(() => (window as unknown as { __injected?: unknown }).__injected)).toBeUndefined()
+      expect(await page.locator('.intro [onerror], .intro script').count()).toBe(0)
+      expect(await page.locator('.intro a[href^="javascript"]').count()).toBe(0)
     })
   })
 })
