@@ -66,7 +66,7 @@ export const PROFILE_FEATURE_ENTRIES: readonly ProfileFeatureEntry[] = [
   {
     title: '我的收藏',
     subtitle: '查看收藏的商品',
-    icon: '/static/icons/profile/menu-favorite.png',
+    icon: '/static/icons/product/shoucang.png',
     url: '/pages/my-favorites/my-favorites',
   },
   {
