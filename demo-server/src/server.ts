@@ -10,6 +10,7 @@ import adoption from './areas/adoption'
 import appArea from './areas/app'
 import buyerOrders from './areas/buyer-orders'
 import feedback from './areas/feedback'
+import feeding from './areas/feeding'
 import iam from './areas/iam'
 import live from './areas/live'
 import mall from './areas/mall'
@@ -27,7 +28,7 @@ import { MEDIA_PREFIX, mediaRoutes } from './media'
 import { installRealtime } from './realtime'
 
 const API_PREFIX = '/api'
-const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea, shop, buyerOrders]
+const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea, shop, buyerOrders, feeding]
 
 export interface ServerOptions {
   /** a built H5 app to serve under /h5/ */

@@ -11,7 +11,7 @@ import {
   type MallCategory,
   type ProductCard,
 } from '@/api/mall'
-import { refreshUnreadCount, unreadMessageCount } from '@/core/app-state'
+import { refreshUnreadCount, unreadMessageCount } from '@/api/app-state'
 import { errorMessage } from '@/core/errors'
 import { openAppLink, openPage } from '@/core/navigation'
 import { createRequestSequence } from '@/core/sequence'
