@@ -170,6 +170,7 @@ export function createMyOrdersPage() {
   const scope = createPageScope()
   const loads = createRequestSequence()
   const serviceLock = createSubmitLock()
+  const payLock = createSubmitLock()
   let ticker: ReturnType<typeof setInterval> | null = null
 
   const state = reactive({
@@ -237,6 +238,7 @@ export function createMyOrdersPage() {
     stopClock()
     scope.leave()
     serviceLock.reset()
+    payLock.reset()
   }
 
   function setSearchInput(text: string): void {
@@ -283,13 +285,18 @@ export function createMyOrdersPage() {
     })
   }
 
-  /** The cashier gets the order with its deadline; an order past it is refused and the list reloads. */
+  /**
+   * The cashier gets the order with its deadline; an order past it is refused and the list reloads.
+   * The cashier opens once: a second tap before the page is left opens nothing more.
+   */
   function payOrder(order: MyOrder): Promise<void> {
+    if (payLock.busy) return Promise.resolve()
     return orderAction(order, async () => {
       if (isPaymentExpired(order, Date.now())) {
         toast('订单已超时关闭')
         return true
       }
+      void payLock.run(async () => true)
       openPage(
         buildAdoptionPayUrl({
           orderId: order.orderId,
