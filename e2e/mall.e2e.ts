@@ -124,6 +124,11 @@ describe('mall road in the browser', () => {
       const token = await startAs(page, ADOPTER)
       await openRoute(page, '/pages/product-detail/product-detail?id=7603')
       await page.locator('.title', { hasText: '高山脆苹果' }).waitFor()
+      // the introduction's own picture shows through the sanitiser, full width
+      const picture = page.locator('.intro img').first()
+      await picture.waitFor({ state: 'attached' })
+      expect(await picture.getAttribute('src')).toMatch(/\/api\/media\/land\/orchard-2\.png$/)
+      expect(await picture.getAttribute('style')).toMatch(/(^|;)\s*width: ?100%/)
       await button(page, '立即购买').click()
       await page.locator('.stepper__button', { hasText: '+' }).click()
       await button(page, '确认').click()
