@@ -3,6 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
 
 const ADOPTER = '13800000002'
+const MERCHANT = '13800000003'
 
 interface CartLine {
   productId: number
@@ -101,6 +102,15 @@ describe('mall road in the browser', () => {
       await page.getByText('-¥8.00').waitFor()
       const cart = await api<CartLine[]>('/mall/v1/my/cart', { token })
       expect(cart.map((line) => line.productId)).toEqual([7606, 7607])
+
+      // the seller of the first line sees the paid order, in the buyer's words
+      await withPage(async ({ page: seller }) => {
+        await startAs(seller, MERCHANT)
+        await openRoute(seller, `/pages/order-detail/order-detail?orderId=${placed.orderId}&source=merchant`)
+        await seller.locator('.status__text', { hasText: '待发货' }).waitFor()
+        await seller.getByText('商户订单当前状态').waitFor()
+        await seller.getByText(`订单号：${placed.orderNo}`).waitFor()
+      })
     })
   })
 
