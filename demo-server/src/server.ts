@@ -11,6 +11,7 @@ import afterSale from './areas/after-sale'
 import appArea from './areas/app'
 import buyerOrders from './areas/buyer-orders'
 import feedback from './areas/feedback'
+import feeding from './areas/feeding'
 import iam from './areas/iam'
 import live from './areas/live'
 import mall from './areas/mall'
@@ -30,7 +31,7 @@ import { MEDIA_PREFIX, mediaRoutes } from './media'
 import { installRealtime } from './realtime'
 
 const API_PREFIX = '/api'
-const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea, shop, buyerOrders, reviews, publishing, afterSale]
+const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea, shop, buyerOrders, feeding, reviews, publishing, afterSale]
 
 export interface ServerOptions {
   /** a built H5 app to serve under /h5/ */

@@ -166,12 +166,17 @@ describe('checkout', () => {
 
   it('a feeding order for an adopted pig needs no address and pays no freight', async () => {
     const pig = state.adoptions.find((a) => a.userId === 10002 && a.resourceType === 'PIG' && a.status === 'ACTIVE')!
+    // the feed of the farm that raises the pig, and nothing else
     const res = await post('/mall/v1/my/orders', {
-      items: [{ productId: 7608, quantity: 2 }],
+      items: [{ productId: 7609, quantity: 2 }],
       feedPigId: pig.resourceId,
     })
     expect(res.status, JSON.stringify(res.body)).toBe(200)
-    expect(await newestOrder()).toMatchObject({ freightAmount: 0, totalAmount: 118, receiver: null })
+    expect(await newestOrder()).toMatchObject({ freightAmount: 0, totalAmount: 58, receiver: null })
+    const otherFarm = await post('/mall/v1/my/orders', { items: [{ productId: 7608, quantity: 1 }], feedPigId: 3007 })
+    expect(otherFarm.body.errorCode).toBe('FEED_PRODUCT_MISMATCH')
+    const notFeed = await post('/mall/v1/my/orders', { items: [{ productId: 7603, quantity: 1 }], feedPigId: 3007 })
+    expect(notFeed.body.errorCode).toBe('FEED_PRODUCT_MISMATCH')
   })
 })
 

@@ -13,7 +13,7 @@ import {
   releaseHeldStock,
   sellHeldStock,
 } from '../products'
-import { newestFirst } from '../resources'
+import { findPig, newestFirst } from '../resources'
 import {
   nextId,
   state,
@@ -25,6 +25,7 @@ import {
   type TradeOrderRecord,
   type UserRecord,
 } from '../state'
+import { isFeedFor } from './feeding'
 
 const SORTS = ['LATEST', 'SALES_DESC', 'RATING_DESC'] as const
 const MAX_CART_LINES = 50
@@ -217,6 +218,10 @@ function priceOrder(user: UserRecord, body: OrderBody, needsAddress: boolean): P
       (a) => a.userId === user.id && a.resourceType === 'PIG' && a.resourceId === pigId && a.status === 'ACTIVE',
     )
     if (!adopted) throw notFound('寄养猪不存在', 'ADOPTED_PIG_NOT_FOUND')
+    const pig = findPig(pigId)
+    if (!pig || lines.some((line) => !isFeedFor(pig, line.product))) {
+      throw conflict('只能购买该猪所属猪场的饲料', 'FEED_PRODUCT_MISMATCH')
+    }
     feedPigId = pigId
   }
 
