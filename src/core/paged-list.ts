@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { isLoggedIn } from './auth'
 import { errorMessage } from './errors'
 import { redirectToLogin } from './login-redirect'
-import type { PageScope } from './page-scope'
+import { createPageScope, type PageScope } from './page-scope'
 import { toast } from './ui'
 import type { PagedList } from './values'
 
@@ -88,5 +88,40 @@ export function createPagedListLoader<T>(options: PagedListOptions<T>): (reset: 
       state.loading = false
       state.loadingMore = false
     }
+  }
+}
+
+export interface PagedListPageOptions<T, X extends object> {
+  endText: string
+  /** The page's own fields besides the list. */
+  extra: X
+  fetchPage: (limit: number, offset: number) => Promise<PagedList<T>>
+  pageSize: number
+  loginText: string
+  failText: string
+}
+
+/** A page that lists page by page: its state, the first page on every show, more on reaching the bottom. */
+export function createPagedListPage<T, X extends object>(options: PagedListPageOptions<T, X>) {
+  const scope = createPageScope()
+  const state = createPagedListPageState<T, X>(options.endText, options.extra)
+  const loadPage = createPagedListLoader({ ...options, state: state as PagedListState<T>, scope })
+
+  function show(): Promise<void> {
+    scope.enter()
+    return loadPage(true)
+  }
+
+  function leave(): void {
+    scope.leave()
+  }
+
+  return {
+    state,
+    show,
+    hide: leave,
+    unload: leave,
+    reload: () => loadPage(true),
+    loadMore: () => loadPage(false),
   }
 }

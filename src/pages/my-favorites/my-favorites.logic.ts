@@ -1,30 +1,22 @@
 /** My favorites: favourite products page by page, with removal. */
 import { DEFAULT_PRODUCT_IMAGE, fetchMyFavorites, removeFavorite, type FavoriteProduct } from '@/api/mall'
 import { errorMessage } from '@/core/errors'
-import { createPageScope } from '@/core/page-scope'
-import {
-  createPagedListLoader,
-  createPagedListPageState,
-  dropFromPagedList,
-  type PagedListState,
-} from '@/core/paged-list'
+import { createPagedListPage, dropFromPagedList, type PagedListState } from '@/core/paged-list'
 import { confirmModal, toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
 
 export const FAVORITE_PLACEHOLDER_IMAGE = DEFAULT_PRODUCT_IMAGE
 
 export function createMyFavoritesPage() {
-  const scope = createPageScope()
-  const state = createPagedListPageState<FavoriteProduct, { removingId: string }>('没有更多收藏了', { removingId: '' })
-
-  const loadFavorites = createPagedListLoader({
-    state: state as PagedListState<FavoriteProduct>,
-    scope,
+  const list = createPagedListPage<FavoriteProduct, { removingId: string }>({
+    endText: '没有更多收藏了',
+    extra: { removingId: '' },
     fetchPage: fetchMyFavorites,
     pageSize: 10,
     loginText: '请先登录后查看我的收藏',
     failText: '我的收藏加载失败',
   })
+  const { state } = list
 
   function openProduct(favorite: FavoriteProduct): void {
     if (favorite.productId === '') return
@@ -55,22 +47,8 @@ export function createMyFavoritesPage() {
     if (favorite.coverImageUrl !== FAVORITE_PLACEHOLDER_IMAGE) favorite.coverImageUrl = FAVORITE_PLACEHOLDER_IMAGE
   }
 
-  function show(): Promise<void> {
-    scope.enter()
-    return loadFavorites(true)
-  }
-
-  function leave(): void {
-    scope.leave()
-  }
-
   return {
-    state,
-    show,
-    hide: leave,
-    unload: leave,
-    reload: () => loadFavorites(true),
-    loadMore: () => loadFavorites(false),
+    ...list,
     openProduct,
     remove,
     coverFailed,

@@ -1,24 +1,21 @@
 /** My reviews: the user's reviews page by page, opening the product and deleting a review. */
 import { deleteMyReview, fetchMyReviews, type MyReview } from '@/api/cart'
 import { errorMessage } from '@/core/errors'
-import { createPageScope } from '@/core/page-scope'
-import { createPagedListLoader, createPagedListPageState, type PagedListState } from '@/core/paged-list'
+import { createPagedListPage } from '@/core/paged-list'
 import { confirmModal, toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
 import { starIcons } from '@/pages/product-review/product-review.logic'
 
 export function createMyReviewsPage() {
-  const scope = createPageScope()
-  const state = createPagedListPageState<MyReview, { deletingId: string }>('没有更多评价了', { deletingId: '' })
-
-  const loadReviews = createPagedListLoader({
-    state: state as PagedListState<MyReview>,
-    scope,
+  const list = createPagedListPage<MyReview, { deletingId: string }>({
+    endText: '没有更多评价了',
+    extra: { deletingId: '' },
     fetchPage: fetchMyReviews,
     pageSize: 10,
     loginText: '请先登录后查看我的评价',
     failText: '我的评价加载失败',
   })
+  const { state } = list
 
   function openProduct(review: MyReview): void {
     if (review.productId === '') return
@@ -41,7 +38,7 @@ export function createMyReviewsPage() {
     try {
       await deleteMyReview(review.reviewId)
       toast('评价已删除')
-      await loadReviews(true)
+      await list.reload()
     } catch (error) {
       toast(errorMessage(error, '删除评价失败'))
     } finally {
@@ -49,22 +46,8 @@ export function createMyReviewsPage() {
     }
   }
 
-  function show(): Promise<void> {
-    scope.enter()
-    return loadReviews(true)
-  }
-
-  function leave(): void {
-    scope.leave()
-  }
-
   return {
-    state,
-    show,
-    hide: leave,
-    unload: leave,
-    reload: () => loadReviews(true),
-    loadMore: () => loadReviews(false),
+    ...list,
     openProduct,
     previewImages,
     remove,
