@@ -125,6 +125,32 @@ describe('mall services in the browser', () => {
     })
   })
 
+  it('shows the wallet and points, and removes a favourite after asking', async () => {
+    await withPage(async ({ page }) => {
+      const token = await startAs(page, ADOPTER)
+      const points = await api<{ balance: number }>('/usercenter/v1/my/points?limit=50&offset=0', { token })
+      await openRoute(page, '/pages/wallet/wallet')
+      await page.getByText('已结算销售收入').waitFor()
+      await page.locator('.figure', { hasText: '积分余额' }).getByText(String(points.balance)).waitFor()
+      await page.locator('.record', { hasText: '注册奖励' }).getByText('+100').waitFor()
+      await expect.poll(() => page.locator('uni-button', { hasText: '提现' }).getAttribute('disabled')).not.toBeNull()
+
+      await openRoute(page, '/pages/my-points/my-points')
+      await page.locator('.summary').getByText(String(points.balance)).waitFor()
+      await page.locator('.record', { hasText: '寄养消费返积分' }).first().waitFor()
+
+      await openRoute(page, '/pages/my-favorites/my-favorites')
+      const card = page.locator('.favorite', { hasText: '高山脆苹果' })
+      await card.waitFor()
+      await card.locator('uni-button', { hasText: '取消收藏' }).click()
+      await page.getByText('确定取消收藏“高山脆苹果”吗？').waitFor()
+      await page.locator('.uni-modal__btn_primary').click()
+      await page.getByText('还没有收藏商品').waitFor()
+      const left = await api<{ total: number }>('/mall/v1/my/favorites?limit=10&offset=0', { token })
+      expect(left.total).toBe(0)
+    })
+  })
+
   it('reviews a completed order with a picture, and the product shows the review', async () => {
     await withPage(async ({ page }) => {
       await startAs(page, ADOPTER)
