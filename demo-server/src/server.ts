@@ -7,6 +7,7 @@ import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import account from './areas/account'
 import adoption from './areas/adoption'
+import afterSale from './areas/after-sale'
 import appArea from './areas/app'
 import buyerOrders from './areas/buyer-orders'
 import feedback from './areas/feedback'
@@ -21,6 +22,8 @@ import messages from './areas/messages'
 import pay from './areas/pay'
 import pig from './areas/pig'
 import qualification from './areas/qualification'
+import publishing from './areas/publishing'
+import reviews from './areas/reviews'
 import shop from './areas/shop'
 import trade from './areas/trade'
 import usercenter from './areas/usercenter'
@@ -48,6 +51,9 @@ const AREAS = [
   shop,
   buyerOrders,
   feeding,
+  reviews,
+  publishing,
+  afterSale,
   merchantWorkbench,
   qualification,
   merchantOrders,

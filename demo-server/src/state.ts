@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import type { AfterSaleCaseRecord } from './after-sales'
 import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed } from './catalogue'
 
 export * from './catalogue'
@@ -198,6 +199,8 @@ export interface State extends Seed {
   lastId: number
   /** listings and applications waiting for the demo reviewer, oldest first */
   reviewQueue: ReviewEntry[]
+  /** buyers' after-sale cases of mall order lines */
+  afterSaleCases: AfterSaleCaseRecord[]
 }
 
 const FIXTURES_DIR = fileURLToPath(new URL('../fixtures/', import.meta.url))
@@ -245,6 +248,7 @@ function freshState(): State {
     files: new Map(),
     lastId: 20000,
     reviewQueue: [],
+    afterSaleCases: [],
   }
 }
 
