@@ -140,3 +140,106 @@ describe('trace records', () => {
     expect(records.items[0]).toMatchObject({ recordType: 'HARVEST', summary: '采收第一茬青菜' })
   })
 })
+
+describe('after-sale cases, the merchant’s side', () => {
+  async function openReturnCase() {
+    const orders = (await data('GET', '/api/trade/v1/my/orders?limit=100', undefined, tokens.adopter)) as Json[]
+    const order = orders.find(
+      (item) => item.status === 'SHIPPED' && item.items.some((line: Json) => line.sellerUserId === 10003),
+    )
+    const line = order.items.find((item: Json) => item.sellerUserId === 10003)
+    return data(
+      'POST',
+      '/api/usercenter/v1/my/order-after-sales',
+      {
+        orderId: order.orderId,
+        orderItemId: line.itemId,
+        afterSaleType: 'RETURN_REFUND',
+        requestedQuantity: 1,
+        reason: '包装破损',
+        imageObjectKeys: [],
+      },
+      tokens.adopter,
+    )
+  }
+
+  it('walks a return: approved with the address, sent back, received intact and refunded on both sides', async () => {
+    const filed = await openReturnCase()
+    const cases = (await data('GET', '/api/merchant/v1/obligations/after-sales?limit=50&offset=0')).items as Json[]
+    expect(cases.find((item) => item.id === filed.id)).toMatchObject({
+      content: '包装破损',
+      userNickname: '认证寄养人',
+    })
+    const replied = await data('POST', `/api/merchant/v1/obligations/after-sales/${filed.id}/replies`, {
+      content: '请寄回',
+    })
+    expect(replied.messages.at(-1)).toMatchObject({ content: '请寄回', mine: true, senderName: '商户' })
+    const missing = await call(
+      app,
+      'POST',
+      `/api/merchant/v1/obligations/after-sales/${filed.id}/decision`,
+      { decision: 'APPROVE_RETURN', remark: '', returnRecipientName: '张', returnMobile: '', returnAddress: '仓库' },
+      tokens.merchant,
+    )
+    expect([missing.status, missing.body.errorCode]).toEqual([400, 'RETURN_ADDRESS_REQUIRED'])
+    const approved = await data('POST', `/api/merchant/v1/obligations/after-sales/${filed.id}/decision`, {
+      decision: 'APPROVE_RETURN',
+      remark: '',
+      returnRecipientName: '张青山',
+      returnMobile: '13800000003',
+      returnAddress: '青山村 18 号',
+    })
+    expect(approved).toMatchObject({ afterSaleStatus: 'WAIT_BUYER_RETURN', returnAddress: '青山村 18 号' })
+    const early = await call(
+      app,
+      'POST',
+      `/api/merchant/v1/obligations/after-sales/${filed.id}/receipt`,
+      { disposition: 'RESTOCK', remark: '' },
+      tokens.merchant,
+    )
+    expect(early.status).toBe(409)
+    await data(
+      'POST',
+      `/api/usercenter/v1/my/order-after-sales/${filed.id}/return-shipments`,
+      { logisticsCompany: '顺丰速运', trackingNo: 'SF9' },
+      tokens.adopter,
+    )
+    const received = await data('POST', `/api/merchant/v1/obligations/after-sales/${filed.id}/receipt`, {
+      disposition: 'RESTOCK',
+      remark: '完好',
+    })
+    expect(received).toMatchObject({ afterSaleStatus: 'REFUNDED', returnTrackingNo: 'SF9' })
+    const buyerSide = await data(
+      'GET',
+      `/api/usercenter/v1/my/order-after-sales/${filed.id}`,
+      undefined,
+      tokens.adopter,
+    )
+    expect(buyerSide).toMatchObject({ afterSaleStatus: 'REFUNDED', refundStatus: 'SUCCEEDED' })
+  })
+
+  it('needs a reason to reject, and keeps another merchant out', async () => {
+    const filed = await openReturnCase()
+    const blank = await call(
+      app,
+      'POST',
+      `/api/merchant/v1/obligations/after-sales/${filed.id}/decision`,
+      { decision: 'REJECT', remark: ' ' },
+      tokens.merchant,
+    )
+    expect([blank.status, blank.body.errorCode]).toEqual([400, 'REMARK_REQUIRED'])
+    const foreign = await call(
+      app,
+      'GET',
+      `/api/merchant/v1/obligations/after-sales/${filed.id}`,
+      undefined,
+      tokens.farmer,
+    )
+    expect(foreign.status).toBe(404)
+    const rejected = await data('POST', `/api/merchant/v1/obligations/after-sales/${filed.id}/decision`, {
+      decision: 'REJECT',
+      remark: '商品无质量问题',
+    })
+    expect(rejected.afterSaleStatus).toBe('MERCHANT_REJECTED')
+  })
+})

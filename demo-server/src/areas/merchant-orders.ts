@@ -8,11 +8,20 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
 import { fileUrl, isOwnUpload, objectKeyOf, receiveImage } from '../files'
+import {
+  caseView,
+  findCase,
+  receiveBySeller,
+  reviewBySeller,
+  type AfterSaleCaseRecord,
+  type ReceiveResult,
+  type ReviewDecision,
+} from '../after-sales'
 import { findOrder, sweepExpiredOrders } from '../orders'
 import { cents, nowIso, pagedList, pageQuerySchema, parseId, requiredText, type PageQuery } from '../params'
 import { newestFirst, ownerOf } from '../resources'
 import { queueReview, sweepReviews } from '../reviews'
-import { findMerchant, isMerchant, nextId, state, type TradeOrderRecord, type UserRecord } from '../state'
+import { findMerchant, findUser, isMerchant, nextId, state, type TradeOrderRecord, type UserRecord } from '../state'
 import { COMMISSION_RATE } from './account'
 
 export const LOGISTICS_OPTIONS = [
@@ -118,6 +127,55 @@ interface TraceBody {
 
 const text = (maxLength: number) => ({ type: 'string', maxLength })
 
+// ---------------------------------------------------------------- after-sale cases, the seller's side
+
+const caseThread = (record: AfterSaleCaseRecord) => state.feedbacks.find((item) => item.id === record.feedbackId)
+
+/** One case as its seller sees it: the shared case, the buyer, the pictures and the conversation. */
+function obligationView(record: AfterSaleCaseRecord) {
+  const view = caseView(record)
+  const buyer = findUser(record.buyerUserId)
+  const thread = caseThread(record)
+  return {
+    ...view,
+    userId: record.buyerUserId,
+    userNickname: buyer?.nickname ?? '',
+    feedbackType: 'ORDER_AFTER_SALE',
+    title: `售后申请：${view.itemTitle}`,
+    content: record.reason,
+    status: record.status,
+    statusText: view.afterSaleStatusText,
+    attachments: record.imageObjectKeys.map((objectKey, sortOrder) => ({ objectKey, url: fileUrl(objectKey), sortOrder })),
+    messages: (thread?.messages ?? []).map((message) => ({
+      id: message.id,
+      senderType: message.senderType,
+      senderName:
+        message.senderUserId === record.sellerUserId ? '商户' : message.senderType === 'ADMIN' ? '平台客服' : '顾客',
+      contentType: message.contentType,
+      content: message.content,
+      imageUrl: message.imageUrl,
+      mine: message.senderUserId === record.sellerUserId,
+      createdAt: message.createdAt,
+    })),
+    latestReply: thread?.messages.at(-1)?.content ?? '',
+    latestReplyAt: thread?.messages.at(-1)?.createdAt ?? null,
+  }
+}
+
+function ownCase(user: UserRecord, raw: string): AfterSaleCaseRecord {
+  const record = findCase(parseId(raw, '售后单 ID '))
+  if (!record || record.sellerUserId !== user.id) throw notFound('售后单不存在', 'AFTER_SALE_NOT_FOUND')
+  return record
+}
+
+interface DecisionBody {
+  decision: ReviewDecision
+  remark?: string
+  returnRecipientName?: string
+  returnMobile?: string
+  returnAddress?: string
+}
+
 const merchantOrders: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', async () => {
     sweepExpiredOrders()
@@ -211,6 +269,94 @@ const merchantOrders: FastifyPluginAsync = async (app) => {
         })),
     })
   })
+
+  // -------------------------------------------------------------- after-sale cases
+
+  const CASES = '/merchant/v1/obligations/after-sales'
+
+  app.get<{ Querystring: PageQuery }>(CASES, { schema: pageQuerySchema() }, async (request) => {
+    const user = requireOrderDesk(request)
+    const list = state.afterSaleCases.filter((record) => record.sellerUserId === user.id)
+    return ok(pagedList(newestFirst(list, (record) => record.createdAt), request.query, obligationView))
+  })
+
+  app.get<{ Params: { caseId: string } }>(`${CASES}/:caseId`, async (request) =>
+    ok(obligationView(ownCase(requireOrderDesk(request), request.params.caseId))),
+  )
+
+  app.post<{ Params: { caseId: string }; Body: { content: string } }>(
+    `${CASES}/:caseId/replies`,
+    { schema: bodySchema({ content: text(1000) }) },
+    async (request) => {
+      const user = requireOrderDesk(request)
+      const record = ownCase(user, request.params.caseId)
+      const content = requiredText(request.body.content, '回复内容', 1000)
+      const thread = caseThread(record)
+      if (!thread) throw conflict('该售后单暂不能回复', 'AFTER_SALE_THREAD_MISSING')
+      const now = nowIso()
+      thread.messages.push({
+        id: nextId(),
+        senderType: 'USER',
+        senderUserId: user.id,
+        contentType: 'TEXT',
+        content,
+        imageUrl: '',
+        createdAt: now,
+      })
+      thread.status = 'REPLIED'
+      thread.updatedAt = now
+      return ok(obligationView(record))
+    },
+  )
+
+  app.post<{ Params: { caseId: string }; Body: DecisionBody }>(
+    `${CASES}/:caseId/decision`,
+    {
+      schema: bodySchema(
+        {
+          decision: { type: 'string', enum: ['REJECT', 'APPROVE_REFUND', 'APPROVE_RETURN'] },
+          remark: text(500),
+          returnRecipientName: text(100),
+          returnMobile: text(30),
+          returnAddress: text(500),
+        },
+        ['decision'],
+      ),
+    },
+    async (request) => {
+      const user = requireOrderDesk(request)
+      const record = ownCase(user, request.params.caseId)
+      const body = request.body
+      const remark = (body.remark ?? '').trim()
+      if (body.decision === 'REJECT' && remark === '') throw badRequest('拒绝售后必须填写原因', 'REMARK_REQUIRED')
+      const address = [body.returnRecipientName, body.returnMobile, body.returnAddress].map((value) =>
+        (value ?? '').trim(),
+      )
+      if (body.decision === 'APPROVE_RETURN' && address.some((value) => value === '')) {
+        throw badRequest('请填写完整退货地址', 'RETURN_ADDRESS_REQUIRED')
+      }
+      reviewBySeller(record, body.decision, remark)
+      if (body.decision === 'APPROVE_RETURN') {
+        ;[record.returnRecipientName, record.returnMobile, record.returnAddress] = address
+      }
+      return ok(obligationView(record))
+    },
+  )
+
+  app.post<{ Params: { caseId: string }; Body: { disposition: ReceiveResult; remark?: string } }>(
+    `${CASES}/:caseId/receipt`,
+    {
+      schema: bodySchema(
+        { disposition: { type: 'string', enum: ['RESTOCK', 'DAMAGED', 'DISPUTED'] }, remark: text(500) },
+        ['disposition'],
+      ),
+    },
+    async (request) => {
+      const record = ownCase(requireOrderDesk(request), request.params.caseId)
+      receiveBySeller(record, request.body.disposition, (request.body.remark ?? '').trim())
+      return ok(obligationView(record))
+    },
+  )
 
   // -------------------------------------------------------------- traces
 
