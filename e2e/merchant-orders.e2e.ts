@@ -81,6 +81,57 @@ describe('merchant order desk in the browser', () => {
     }
   })
 
+  it('a buyer asks for a return, the merchant approves it, receives the parcel, and the refund shows on both sides', async () => {
+    const buyer = await newPhonePage()
+    const merchant = await newPhonePage()
+    try {
+      await startAs(buyer.page, ADOPTER)
+      await openRoute(buyer.page, '/pages/order-after-sale/order-after-sale?orderId=6303')
+      await buyer.page.locator('.goods', { hasText: '青山土猪五花肉' }).getByText('已选择').waitFor()
+      await buyer.page.locator('textarea').fill('真空包装漏气')
+      await button(buyer.page, '提交售后申请').click()
+      await buyer.page.waitForURL(/ticketId=\d+/, { timeout: 10000 })
+      await buyer.page.getByText('待商家处理').waitFor()
+
+      await startAs(merchant.page, MERCHANT)
+      await openRoute(merchant.page, '/pages/merchant-orders/merchant-orders?mode=after-sale')
+      await merchant.page.locator('.card', { hasText: '真空包装漏气' }).click()
+      await merchant.page.getByText('售后详情').waitFor()
+      await field(merchant.page, '退货收件人').fill('张青山')
+      await field(merchant.page, '退货联系电话').fill('13800000003')
+      await field(merchant.page, '退货详细地址').fill('浙江省杭州市临安区青山村 18 号')
+      await button(merchant.page, '同意退货').click()
+      await merchant.page.getByText('确认同意退货？退货地址将作为本售后单快照保存。').waitFor()
+      await merchant.page.locator('.uni-modal__btn_primary').click()
+      await merchant.page.getByText('售后处理结果已提交').waitFor()
+      await merchant.page.locator('.card__line', { hasText: '状态 待寄回商品' }).waitFor()
+
+      await buyer.page.reload()
+      await buyer.page.getByText('待寄回商品').waitFor()
+      await buyer.page.getByText('青山村 18 号').first().waitFor()
+      await buyer.page.locator('.input input').nth(0).fill('顺丰速运')
+      await buyer.page.locator('.input input').nth(1).fill('SF2027001')
+      await button(buyer.page, '提交退货物流').click()
+      await buyer.page.getByText('待商家收货').waitFor()
+
+      await merchant.page.locator('.panel__cancel').click()
+      await merchant.page.reload()
+      await merchant.page.locator('.card', { hasText: '真空包装漏气' }).click()
+      await merchant.page.getByText('退货物流 顺丰速运 SF2027001').waitFor()
+      await button(merchant.page, '完好入库并退款').click()
+      await merchant.page.locator('.uni-modal__btn_primary').click()
+      await merchant.page.getByText('已确认收货并发起退款').waitFor()
+      await merchant.page.locator('.card__line', { hasText: '状态 退款成功' }).waitFor()
+
+      await buyer.page.reload()
+      await buyer.page.getByText('退款成功').waitFor()
+      for (const phone of [buyer, merchant]) expect(phone.problems).toEqual([])
+    } finally {
+      await buyer.context.close()
+      await merchant.context.close()
+    }
+  })
+
   it('the merchant adds a trace with a photo and, once reviewed, it appears on the pig', async () => {
     await withPage(async ({ page }) => {
       await startAs(page, MERCHANT)
