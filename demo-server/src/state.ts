@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed } from './catalogue'
+import { loadLiveSeed, type LiveState } from './live-records'
 
 export * from './catalogue'
 
@@ -124,6 +125,7 @@ interface Seed extends CatalogueSeed {
   features: Features
   threads: ThreadRecord[]
   unreadAnnouncementsByUser: Record<string, number>
+  live: LiveState
 }
 
 export interface State extends Seed {
@@ -155,8 +157,14 @@ function loadSeed(): Seed {
     features: fixture<{ features: Features }>('app').features,
     threads: resolveRelativeTimes(messages.threads, Date.now()),
     unreadAnnouncementsByUser: messages.unreadAnnouncementsByUser,
-    ...loadCatalogueSeed(fixture, messages),
+    ...withLive(loadCatalogueSeed(fixture, messages)),
   }
+}
+
+/** The catalogue with the live seed beside it and the merchant products of its shelves added. */
+function withLive(catalogue: CatalogueSeed): CatalogueSeed & { live: LiveState } {
+  const { live, products } = loadLiveSeed(fixture)
+  return { ...catalogue, products: [...catalogue.products, ...products], live }
 }
 
 const seed = loadSeed()
