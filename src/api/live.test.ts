@@ -256,7 +256,7 @@ describe('room lists', () => {
     answerAll(answer)
     const page = await fetchMerchantLiveRooms()
     expect(page.items.map((r) => r.id)).toEqual(['1', '4'])
-    expect(page).toMatchObject({ total: 25, limit: 10, offset: 0 })
+    expect(page).toMatchObject({ total: 25, limit: 10, offset: 0, received: 4 })
     expect(page.items[0]).toMatchObject({
       title: '未命名直播间',
       coverImage: '/static/assets/live/cover-1.png',

@@ -402,17 +402,20 @@ export interface LiveRoomPage<T> {
   total: number
   limit: number
   offset: number
+  /** How many items the server sent, rooms of other sources included: the next page's offset moves by this. */
+  received: number
 }
 
 /** A page of rooms: personal rooms only (the filter runs on the server items), counts as plain numbers. */
 function roomPage<T>(answer: unknown, mapItem: (raw: unknown) => T): LiveRoomPage<T> {
   const source = asRecord(answer)
-  const items = Array.isArray(source.items) ? source.items.filter(isPersonalLiveRoom).map((item) => mapItem(item)) : []
+  const raw = Array.isArray(source.items) ? source.items : []
   return {
-    items,
+    items: raw.filter(isPersonalLiveRoom).map((item) => mapItem(item)),
     total: plainNumber(source.total),
     limit: plainNumber(source.limit),
     offset: plainNumber(source.offset),
+    received: raw.length,
   }
 }
 
@@ -541,11 +544,13 @@ export async function fetchMerchantGiftOrders(
   })
   const data = await requestJson({ url: `/merchant/v1/live/gift-orders?${text}` })
   const source = asRecord(data)
+  const items = mapList(source.items, normalizeGiftOrder)
   return {
-    items: mapList(source.items, normalizeGiftOrder),
+    items,
     total: plainNumber(source.total),
     limit: plainNumber(source.limit),
     offset: plainNumber(source.offset),
+    received: items.length,
   }
 }
 
