@@ -116,6 +116,27 @@ export interface LiveTicket {
   expiresAt: number
 }
 
+/** A publish session of a room's broadcaster. */
+export interface PublishSessionRecord {
+  sessionId: number
+  liveRoomId: number
+  userId: number
+  /** credential of the push address (the signalling room of the broadcaster) */
+  pushToken: string
+  recoveryToken: string
+  recoveryExpiresAt: string
+  expiresAt: string
+  status: 'ACTIVE' | 'ENDED'
+  createdAt: string
+}
+
+/** A play address handed to a viewer: its credential names the room and the viewer. */
+export interface PlayToken {
+  userId: number
+  liveRoomId: number
+  expiresAt: number
+}
+
 export interface LiveState {
   rooms: LiveRoomRecord[]
   follows: LiveFollowRecord[]
@@ -126,6 +147,11 @@ export interface LiveState {
   giftOrders: GiftOrderRecord[]
   /** socket ticket -> owner and room */
   tickets: Map<string, LiveTicket>
+  publishSessions: PublishSessionRecord[]
+  /** play credential -> viewer and room */
+  playTokens: Map<string, PlayToken>
+  /** room id -> lifetime of its play addresses in seconds, when a demo call shortened it */
+  streamSeconds: Record<string, number>
 }
 
 type FixtureReader = <T>(name: string) => T
@@ -133,8 +159,13 @@ type FixtureReader = <T>(name: string) => T
 /** The live seed, and the merchant products that its shelves hold (they join the catalogue). */
 export function loadLiveSeed(fixture: FixtureReader, now = Date.now()): { live: LiveState; products: ProductRecord[] } {
   const { products, ...records } = resolveRelativeTimes(
-    fixture<Omit<LiveState, 'tickets'> & { products: ProductRecord[] }>('live'),
+    fixture<
+      Omit<LiveState, 'tickets' | 'publishSessions' | 'playTokens' | 'streamSeconds'> & {
+        products: ProductRecord[]
+      }
+    >('live'),
     now,
   )
-  return { live: { ...records, tickets: new Map() }, products }
+  const live = { ...records, tickets: new Map(), publishSessions: [], playTokens: new Map(), streamSeconds: {} }
+  return { live, products }
 }

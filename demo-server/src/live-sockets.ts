@@ -121,3 +121,138 @@ export function installLiveSockets(app: FastifyInstance): void {
     },
   })
 }
+
+// ---------------------------------------------------------------- signalling of the stand-in streaming cloud
+
+/**
+ * The demo back-end stands in for the streaming cloud: the broadcaster's page sends its camera to
+ * each viewer directly over WebRTC, and this channel only passes the offers, answers and ICE
+ * candidates between them. "webrtc://<host>/push/<roomId>?session=…" and
+ * "webrtc://<host>/live/<roomId>?token=…" name a signalling room here.
+ */
+export const LIVE_SIGNAL_PATH = '/ws/live-signal/:roomId'
+
+interface SignalRoom {
+  publisher: Socket | null
+  viewers: Map<string, Socket>
+}
+
+const signalRooms = new Map<number, SignalRoom>()
+const MAX_SIGNAL_TEXT = 16 * 1024
+
+function signalRoomOf(roomId: number): SignalRoom {
+  let room = signalRooms.get(roomId)
+  if (!room) {
+    room = { publisher: null, viewers: new Map() }
+    signalRooms.set(roomId, room)
+  }
+  return room
+}
+
+function sendJson(socket: Socket | null | undefined, value: unknown): void {
+  if (!socket || socket.readyState !== OPEN) return
+  try {
+    socket.send(JSON.stringify(value))
+  } catch {
+    // a broken socket goes with its close event
+  }
+}
+
+/** Whether the room's broadcaster is connected to the stand-in cloud. */
+export const isPublishing = (roomId: number) => Boolean(signalRooms.get(roomId)?.publisher)
+
+/** Ends the broadcaster's signalling of a room (its session was stopped). */
+export function dropPublisher(roomId: number): void {
+  const room = signalRooms.get(roomId)
+  room?.publisher?.close(1000, 'session ended')
+}
+
+/** The relayed part of a client's message: an offer, an answer or a candidate for one peer. */
+function relayable(text: string): { type: string; to: string; payload: unknown } | null {
+  if (text.length > MAX_SIGNAL_TEXT) return null
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const { type, to, payload } = value as Record<string, unknown>
+  if (type !== 'offer' && type !== 'answer' && type !== 'candidate') return null
+  if (typeof to !== 'string' || to.length > 64) return null
+  return { type, to, payload }
+}
+
+export interface SignalHooks {
+  /** the credential of a publisher for the room, or of a viewer; gives whether it is let in */
+  admitPublisher(roomId: number, session: string): boolean
+  admitViewer(roomId: number, token: string): boolean
+  /** the broadcaster's media path is up or down */
+  onPublisher(roomId: number, connected: boolean): void
+}
+
+let signalHooks: SignalHooks = {
+  admitPublisher: () => false,
+  admitViewer: () => false,
+  onPublisher: () => {},
+}
+
+export function watchSignalling(hooks: SignalHooks): void {
+  signalHooks = hooks
+}
+
+export function installLiveSignalling(app: FastifyInstance): void {
+  const upgradeRequired = async () => {
+    throw new DemoError(426, 'WEBSOCKET_REQUIRED', '请使用 WebSocket 连接直播信令')
+  }
+  app.route<{
+    Params: { roomId: string }
+    Querystring: { role?: string | string[]; session?: string | string[]; token?: string | string[] }
+  }>({
+    method: 'GET',
+    url: LIVE_SIGNAL_PATH,
+    handler: upgradeRequired,
+    wsHandler: (socket: Socket, request) => {
+      const rawRoom = request.params.roomId
+      const roomId = ROOM_ID.test(rawRoom) ? Number(rawRoom) : 0
+      const { role, session, token } = request.query
+      const publisher = role === 'publish' && typeof session === 'string' && signalHooks.admitPublisher(roomId, session)
+      const viewer = role === 'play' && typeof token === 'string' && signalHooks.admitViewer(roomId, token)
+      if (!roomId || (!publisher && !viewer)) {
+        socket.close(CLOSE_POLICY, 'invalid credential')
+        return
+      }
+      const room = signalRoomOf(roomId)
+      const peerId = randomUUID()
+      if (publisher) {
+        room.publisher?.close(1000, 'replaced')
+        room.publisher = socket
+        sendJson(socket, { type: 'welcome', peerId })
+        for (const id of room.viewers.keys()) sendJson(socket, { type: 'viewer-joined', from: id })
+        signalHooks.onPublisher(roomId, true)
+      } else {
+        room.viewers.set(peerId, socket)
+        sendJson(socket, { type: 'welcome', peerId })
+        sendJson(room.publisher, { type: 'viewer-joined', from: peerId })
+      }
+      socket.on('message', (data: unknown) => {
+        const message = relayable(String(data))
+        if (!message) return
+        const target = publisher ? room.viewers.get(message.to) : room.publisher
+        sendJson(target, { type: message.type, from: peerId, payload: message.payload })
+      })
+      socket.on('error', () => socket.close())
+      socket.on('close', () => {
+        if (publisher) {
+          if (room.publisher !== socket) return
+          room.publisher = null
+          for (const viewerSocket of room.viewers.values()) sendJson(viewerSocket, { type: 'publisher-left' })
+          signalHooks.onPublisher(roomId, false)
+        } else {
+          room.viewers.delete(peerId)
+          sendJson(room.publisher, { type: 'viewer-left', from: peerId })
+        }
+      })
+    },
+  })
+}

@@ -22,7 +22,7 @@ import demo from './demo'
 import { errorHandler, notFoundHandler, rejectNonObjectBody } from './envelope'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './files'
 import { MEDIA_PREFIX, mediaRoutes } from './media'
-import { installLiveSockets } from './live-sockets'
+import { installLiveSignalling, installLiveSockets } from './live-sockets'
 import { installRealtime } from './realtime'
 
 const API_PREFIX = '/api'
@@ -74,6 +74,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   installRealtime(app)
   installLiveSockets(app)
+  installLiveSignalling(app)
 
   await app.register(
     async (api) => {

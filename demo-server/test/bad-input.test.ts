@@ -750,7 +750,9 @@ const LIVE_ROOM = 9101
 const isLiveRoute = (route: Route) => route.url.startsWith('/ws/live/')
 const liveRoomPath = (route: Route) => fill(route.url, String(LIVE_ROOM))
 
-describe.each(named(wsRoutes))('%s', (_name, route) => {
+const isSignalRoute = (route: Route) => route.url.startsWith('/ws/live-signal/')
+
+describe.each(named(wsRoutes.filter((route) => !isSignalRoute(route))))('%s', (_name, route) => {
   const needsTicket = docOf(route).login === 'required'
   const live = isLiveRoute(route)
   const channel = live ? liveRoomPath(route) : route.url
@@ -831,4 +833,79 @@ describe.each(named(wsRoutes))('%s', (_name, route) => {
       await until(() => first.messages.length === before + 1)
     })
   }
+})
+
+// ---------------------------------------------------------------- live signalling
+
+describe.each(named(wsRoutes.filter(isSignalRoute)))('%s', (_name, route) => {
+  /** An active publish session of room 9101 and a play credential of it, as the live area hands them out. */
+  const credentials = (roomId = LIVE_ROOM) => {
+    const session = 'push-credential'
+    const token = 'play-credential'
+    state.live.publishSessions.push({
+      sessionId: 1,
+      liveRoomId: roomId,
+      userId: DEMO.merchant.id,
+      pushToken: session,
+      recoveryToken: 'r'.repeat(43),
+      recoveryExpiresAt: new Date(Date.now() + 60000).toISOString(),
+      expiresAt: new Date(Date.now() + 60000).toISOString(),
+      status: 'ACTIVE',
+      createdAt: new Date().toISOString(),
+    })
+    state.live.playTokens.set(token, { userId: DEMO.buyer.id, liveRoomId: roomId, expiresAt: Date.now() + 60000 })
+    const base = fill(route.url, String(roomId))
+    return { publish: `${base}?role=publish&session=${session}`, play: `${base}?role=play&token=${token}`, base }
+  }
+
+  it('answers a plain HTTP request with the envelope', async () => {
+    expectFailure(await app.inject({ method: 'GET', url: route.url }), 426, 'WEBSOCKET_REQUIRED')
+  })
+
+  it.each(GARBAGE)('survives %s and keeps relaying', async (_case, data, binary) => {
+    resetState()
+    const paths = credentials()
+    const noisyPublisher = await connect(paths.publish)
+    const noisyViewer = await connect(paths.play)
+    for (let i = 0; i < 20; i += 1) {
+      noisyPublisher.send(data, binary)
+      noisyViewer.send(data, binary)
+    }
+    await pause()
+    // a frame the socket layer refuses closes that socket: the next ones still get through
+    const publisher = await connect(paths.publish)
+    const viewer = await connect(paths.play)
+    await until(() => publisher.messages.some((text) => text.includes('"viewer-joined"')))
+    viewer.send(JSON.stringify({ type: 'answer', to: 'publisher', payload: { sdp: 'v=0' } }))
+    await until(() => publisher.messages.some((text) => text.includes('"answer"')))
+  })
+
+  it.each([
+    ['no credential', (p: ReturnType<typeof credentials>) => p.base],
+    ['a forged push credential', (p: ReturnType<typeof credentials>) => `${p.base}?role=publish&session=forged`],
+    ['a forged play credential', (p: ReturnType<typeof credentials>) => `${p.base}?role=play&token=forged`],
+    [
+      'a play credential as push',
+      (p: ReturnType<typeof credentials>) => `${p.base}?role=publish&session=play-credential`,
+    ],
+    ['the credential twice', (p: ReturnType<typeof credentials>) => `${p.play}&token=play-credential`],
+    ['another room', (p: ReturnType<typeof credentials>) => `${fill(route.url, '9201')}${p.play.slice(p.base.length)}`],
+    [
+      'a room id that is no id',
+      (p: ReturnType<typeof credentials>) => `${fill(route.url, 'abc')}${p.play.slice(p.base.length)}`,
+    ],
+  ])('closes the socket given %s', async (_case, pathOf) => {
+    resetState()
+    const client = await connect(pathOf(credentials()))
+    client.send('not json')
+    expect(await client.closed).toBe(1008)
+  })
+
+  it('refuses a play credential past its time', async () => {
+    resetState()
+    const paths = credentials()
+    const entry = state.live.playTokens.get('play-credential')
+    if (entry) entry.expiresAt = Date.now() - 1
+    expect(await (await connect(paths.play)).closed).toBe(1008)
+  })
 })

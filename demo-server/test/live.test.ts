@@ -171,4 +171,79 @@ describe('live rooms', () => {
     const room = await call(app, 'GET', '/api/live/v1/rooms/9101')
     expect(room.body.data.status).toBe('STOPPING')
   })
+
+  it('runs a broadcast: session, signalling publisher, LIVING, play address, stop, and recovery stop', async () => {
+    const merchant = await loginWithPassword(app, DEMO.merchant.mobile)
+    const viewer = await loginWithPassword(app, DEMO.buyer.mobile)
+    const socket = await roomSocket(viewer, 9102)
+    const created = await call(app, 'POST', '/api/merchant/v1/live-rooms/9102/publish-sessions', undefined, merchant)
+    const session = created.body.data
+    expect(session.recoveryToken).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(session.pushUrl).toMatch(/^webrtc:\/\/[^/]+\/push\/9102\?session=/)
+    const before = await call(app, 'POST', '/api/live/v1/rooms/9102/stream', undefined, viewer)
+    expect(before.body.data.available).toBe(false)
+    const push = new URL(session.pushUrl.replace('webrtc:', 'http:'))
+    const publisher = await connect(`/ws/live-signal/9102?role=publish&session=${push.searchParams.get('session')}`)
+    await until(() => events(socket).some((e) => e.type === 'ROOM_STATUS' && e.data.status === 'LIVING'))
+    const stream = await call(app, 'POST', '/api/live/v1/rooms/9102/stream', undefined, viewer)
+    expect(stream.body.data).toMatchObject({ available: true, protocol: 'LEB' })
+    const play = new URL(stream.body.data.url.replace('webrtc:', 'http:'))
+    const player = await connect(`/ws/live-signal/9102?role=play&token=${play.searchParams.get('token')}`)
+    await until(() => publisher.messages.some((text) => String(text).includes('viewer-joined')))
+    await until(() => player.messages.some((text) => String(text).includes('welcome')))
+
+    const stop = `/api/merchant/v1/live-rooms/9102/publish-sessions/${session.sessionId}/stop`
+    expect((await call(app, 'POST', stop, undefined, merchant)).status).toBe(200)
+    expect(await publisher.closed).toBe(1000)
+    const again = await call(app, 'POST', stop, undefined, merchant)
+    expect(again.body.errorCode).toBe('LIVE_PUBLISH_SESSION_EXPIRED')
+    await until(() => events(socket).some((e) => e.type === 'ROOM_STATUS' && e.data.status === 'OFFLINE'))
+
+    const next = (await call(app, 'POST', '/api/merchant/v1/live-rooms/9102/publish-sessions', undefined, merchant))
+      .body.data
+    const recovery = '/api/merchant/v1/live-rooms/9102/publish-sessions/recovery/stop'
+    const wrong = await call(app, 'POST', recovery, { recoveryToken: session.recoveryToken }, merchant)
+    expect(wrong.body.errorCode).toBe('LIVE_PUBLISH_RECOVERY_EXPIRED')
+    expect((await call(app, 'POST', recovery, { recoveryToken: next.recoveryToken }, merchant)).status).toBe(200)
+  })
+
+  it('pays a gift once by simulation and pushes GIFT and ORDER_PAID into the room', async () => {
+    const viewer = await loginWithPassword(app, DEMO.buyer.mobile)
+    const merchant = await loginWithPassword(app, DEMO.merchant.mobile)
+    const socket = await roomSocket(viewer)
+    const body = { giftId: '8103', quantity: 3, clientRequestId: 'gift-9101-1-ab' }
+    const own = await call(app, 'POST', '/api/live/v1/rooms/9101/gift-orders', body, merchant)
+    expect(own.status).toBe(403)
+    const order = (await call(app, 'POST', '/api/live/v1/rooms/9101/gift-orders', body, viewer)).body.data
+    expect(order).toMatchObject({ status: 'PENDING_PAY', totalAmount: '29.70', quantity: 3 })
+    const same = (await call(app, 'POST', '/api/live/v1/rooms/9101/gift-orders', body, viewer)).body.data
+    expect(same.id).toBe(order.id)
+    const prepay = (
+      await call(
+        app,
+        'POST',
+        `/api/pay/v1/live-gift/orders/${order.id}/prepay`,
+        { channel: 'WECHAT', clientType: 'APP' },
+        viewer,
+      )
+    ).body.data
+    expect(prepay.localSimulationAvailable).toBe(true)
+    const paid = await call(app, 'POST', `/api/pay/v1/dev/pay-orders/${prepay.payOrderId}/simulate-success`, {}, viewer)
+    expect(paid.body.data.status).toBe('SUCCESS')
+    await call(app, 'POST', `/api/pay/v1/dev/pay-orders/${prepay.payOrderId}/simulate-success`, {}, viewer)
+    const read = (await call(app, 'GET', `/api/live/v1/gift-orders/${order.id}`, undefined, viewer)).body.data
+    expect(read.status).toBe('PENDING_FULFILLMENT')
+    await until(() => events(socket).some((e) => e.type === 'ORDER_PAID'))
+    const gifts = events(socket).filter((e) => e.type === 'GIFT')
+    expect(gifts).toHaveLength(1)
+    expect(gifts[0].data).toMatchObject({ recordId: String(order.id), giftName: '精品饲料', quantity: 3 })
+    const again = await call(
+      app,
+      'POST',
+      `/api/pay/v1/live-gift/orders/${order.id}/prepay`,
+      { channel: 'WECHAT', clientType: 'APP' },
+      viewer,
+    )
+    expect(again.body.errorCode).toBe('ORDER_ALREADY_PAID')
+  })
 })

@@ -1,12 +1,32 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUser } from '../auth'
+import { randomBytes } from 'node:crypto'
+import { opaqueToken, requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
-import type { AdoptionShelfRecord, LiveRoomRecord } from '../live-records'
+import type { AdoptionShelfRecord, GiftOrderRecord, LiveRoomRecord, PublishSessionRecord } from '../live-records'
 import { LIVE_ROOM_STATUSES } from '../live-records'
-import { issueLiveTicket, openSocketCount, publishRoomEvent, sendToRoom, watchViewers } from '../live-sockets'
-import { nowIso, pagedList, pageQuerySchema, parseId, type PageQuery } from '../params'
+import {
+  dropPublisher,
+  isPublishing,
+  issueLiveTicket,
+  openSocketCount,
+  publishRoomEvent,
+  sendToRoom,
+  watchSignalling,
+  watchViewers,
+} from '../live-sockets'
+import { findOrder, PAYMENT_WINDOW_MS, registerOrderHooks, sweepExpiredOrders } from '../orders'
+import { cents, dailyNumber, nowIso, pagedList, pageQuerySchema, parseId, type PageQuery } from '../params'
 import { findFarm, findLand, findPig } from '../resources'
-import { isMerchant, state, type LandRecord, type PigRecord, type ProductRecord, type UserRecord } from '../state'
+import {
+  isMerchant,
+  nextId,
+  state,
+  type LandRecord,
+  type PigRecord,
+  type ProductRecord,
+  type TradeOrderRecord,
+  type UserRecord,
+} from '../state'
 
 const COMMENT_MAX = 200
 const SHELF_MAX = 100
@@ -203,6 +223,91 @@ function raiseViewers(roomId: number): void {
   room.viewersVersion += 1
   publishRoomEvent(roomId, 'VIEWERS', { viewersCount: viewersOf(room), version: String(room.viewersVersion) })
 }
+
+// ---------------------------------------------------------------- streams, publish sessions and gifts
+
+const STREAM_SECONDS = 600
+const PLAY_TOKEN_MS = 2 * 60 * 60 * 1000
+const PUBLISH_SESSION_MS = 4 * 60 * 60 * 1000
+const RECOVERY_MS = 24 * 60 * 60 * 1000
+
+/** The host the app reached this server by, for the webrtc:// addresses of the stand-in cloud. */
+function hostOf(headers: Record<string, unknown>): string {
+  const host = typeof headers.host === 'string' ? headers.host : ''
+  return /^[A-Za-z0-9.:[\]-]{1,100}$/.test(host) ? host : '127.0.0.1'
+}
+
+function setRoomStatus(room: LiveRoomRecord, status: LiveRoomRecord['status']): void {
+  if (room.status === status) return
+  room.status = status
+  publishRoomEvent(room.id, 'ROOM_STATUS', { status })
+}
+
+function activeSession(roomId: number): PublishSessionRecord | undefined {
+  return state.live.publishSessions.find((item) => item.liveRoomId === roomId && item.status === 'ACTIVE')
+}
+
+function endSession(session: PublishSessionRecord): void {
+  session.status = 'ENDED'
+  const room = state.live.rooms.find((item) => item.id === session.liveRoomId)
+  if (room) setRoomStatus(room, 'OFFLINE')
+  dropPublisher(session.liveRoomId)
+}
+
+watchSignalling({
+  admitPublisher(roomId, token) {
+    const session = activeSession(roomId)
+    return Boolean(session && session.pushToken === token && Date.parse(session.expiresAt) > Date.now())
+  },
+  admitViewer(roomId, token) {
+    const entry = state.live.playTokens.get(token)
+    return Boolean(entry && entry.liveRoomId === roomId && entry.expiresAt > Date.now())
+  },
+  onPublisher(roomId, connected) {
+    const room = state.live.rooms.find((item) => item.id === roomId)
+    if (room && connected && activeSession(roomId)) setRoomStatus(room, 'LIVING')
+  },
+})
+
+function giftOrderView(order: GiftOrderRecord) {
+  return { ...order, unitPrice: order.unitPrice.toFixed(2), totalAmount: order.totalAmount.toFixed(2) }
+}
+
+function paidGift(order: TradeOrderRecord): void {
+  const gift = state.live.giftOrders.find((item) => item.id === order.id)
+  if (!gift || gift.status !== 'PENDING_PAY') return
+  gift.status = 'PENDING_FULFILLMENT'
+  gift.paidAt = order.paidAt
+  const record = state.live.gifts.find((item) => item.id === gift.giftId)
+  if (record) record.stockQuantity = Math.max(0, record.stockQuantity - gift.quantity)
+  const paidAt = gift.paidAt ?? nowIso()
+  publishRoomEvent(gift.liveRoomId, 'GIFT', {
+    recordId: String(gift.id),
+    giftId: String(gift.giftId),
+    giftName: gift.giftName,
+    senderNickname: gift.buyerNickname,
+    imageUrl: gift.giftImageUrl,
+    quantity: gift.quantity,
+    sentAt: paidAt,
+  })
+  publishRoomEvent(gift.liveRoomId, 'ORDER_PAID', {
+    orderId: String(gift.id),
+    orderNo: gift.orderNo,
+    buyerNickname: gift.buyerNickname,
+    title: `投喂 ${gift.giftName}`,
+    quantity: gift.quantity,
+    totalAmount: gift.totalAmount.toFixed(2),
+    paidAt,
+  })
+}
+
+registerOrderHooks('LIVE_GIFT', {
+  onPaid: paidGift,
+  onCancelled(order) {
+    const gift = state.live.giftOrders.find((item) => item.id === order.id)
+    if (gift && gift.status === 'PENDING_PAY') gift.status = 'CANCELLED'
+  },
+})
 
 const id = { type: 'string', minLength: 1, maxLength: 20 }
 
@@ -482,6 +587,191 @@ const live: FastifyPluginAsync = async (app) => {
           return item ? [adoptionView(item, room.id, entry)] : []
         }),
       )
+    },
+  )
+
+  // ------------------------------------------------------------ play addresses, publish sessions, gifts
+
+  app.post<RoomParams>('/live/v1/rooms/:roomId/stream', async (request) => {
+    const user = requireUser(request)
+    const room = findRoom(request.params.roomId)
+    if (!room.enabled || room.status !== 'LIVING' || room.sourceType !== 'TENCENT_PERSONAL') {
+      return ok({ available: false, protocol: 'LEB', url: null, expireAt: null })
+    }
+    const token = opaqueToken()
+    state.live.playTokens.set(token, { userId: user.id, liveRoomId: room.id, expiresAt: Date.now() + PLAY_TOKEN_MS })
+    const seconds = state.live.streamSeconds[String(room.id)] ?? STREAM_SECONDS
+    return ok({
+      available: true,
+      protocol: 'LEB',
+      url: `webrtc://${hostOf(request.headers)}/live/${room.id}?token=${token}`,
+      expireAt: new Date(Date.now() + seconds * 1000).toISOString(),
+      publishing: isPublishing(room.id),
+    })
+  })
+
+  app.post<RoomParams>('/merchant/v1/live-rooms/:roomId/publish-sessions', async (request) => {
+    const user = requireUser(request)
+    const room = ownRoom(user, request.params.roomId)
+    if (!room.enabled || room.sourceType !== 'TENCENT_PERSONAL') throw conflict('直播间已停用', 'LIVE_ROOM_DISABLED')
+    const previous = activeSession(room.id)
+    if (previous) endSession(previous)
+    const now = Date.now()
+    const session: PublishSessionRecord = {
+      sessionId: nextId(),
+      liveRoomId: room.id,
+      userId: user.id,
+      pushToken: opaqueToken(),
+      recoveryToken: randomBytes(32).toString('base64url'),
+      recoveryExpiresAt: new Date(now + RECOVERY_MS).toISOString(),
+      expiresAt: new Date(now + PUBLISH_SESSION_MS).toISOString(),
+      status: 'ACTIVE',
+      createdAt: new Date(now).toISOString(),
+    }
+    state.live.publishSessions.push(session)
+    setRoomStatus(room, 'STARTING')
+    return ok({
+      sessionId: String(session.sessionId),
+      pushUrl: `webrtc://${hostOf(request.headers)}/push/${room.id}?session=${session.pushToken}`,
+      expiresAt: session.expiresAt,
+      recoveryToken: session.recoveryToken,
+      recoveryExpiresAt: session.recoveryExpiresAt,
+    })
+  })
+
+  app.post<RoomParams & { Params: { sessionId: string } }>(
+    '/merchant/v1/live-rooms/:roomId/publish-sessions/:sessionId/stop',
+    async (request) => {
+      const user = requireUser(request)
+      const room = ownRoom(user, request.params.roomId)
+      const sessionId = parseId(request.params.sessionId, '推流会话 ID ')
+      const session = state.live.publishSessions.find(
+        (item) => item.sessionId === sessionId && item.liveRoomId === room.id,
+      )
+      if (!session) throw notFound('推流会话不存在', 'LIVE_PUBLISH_SESSION_NOT_FOUND')
+      if (session.status !== 'ACTIVE') throw conflict('推流会话已结束', 'LIVE_PUBLISH_SESSION_EXPIRED')
+      endSession(session)
+      return ok({ sessionId: String(session.sessionId), status: session.status })
+    },
+  )
+
+  app.post<RoomParams & { Body: { recoveryToken: string } }>(
+    '/merchant/v1/live-rooms/:roomId/publish-sessions/recovery/stop',
+    { schema: bodySchema({ recoveryToken: { type: 'string', minLength: 1, maxLength: 64 } }) },
+    async (request) => {
+      const user = requireUser(request)
+      const room = ownRoom(user, request.params.roomId)
+      const session = state.live.publishSessions.find(
+        (item) => item.liveRoomId === room.id && item.recoveryToken === request.body.recoveryToken,
+      )
+      if (!session || session.status !== 'ACTIVE' || Date.parse(session.recoveryExpiresAt) <= Date.now()) {
+        throw conflict('直播恢复凭证已失效', 'LIVE_PUBLISH_RECOVERY_EXPIRED')
+      }
+      endSession(session)
+      return ok({ sessionId: String(session.sessionId), status: session.status })
+    },
+  )
+
+  app.post<RoomParams & { Body: { giftId: string; quantity: number; clientRequestId: string } }>(
+    '/live/v1/rooms/:roomId/gift-orders',
+    {
+      schema: bodySchema({
+        giftId: id,
+        quantity: { type: 'integer', minimum: 1, maximum: 99 },
+        clientRequestId: { type: 'string', minLength: 1, maxLength: 100 },
+      }),
+    },
+    async (request) => {
+      sweepExpiredOrders()
+      const user = requireUser(request)
+      const room = findRoom(request.params.roomId)
+      const { quantity, clientRequestId } = request.body
+      const giftId = parseId(request.body.giftId, '礼物 ID ')
+      const same = state.live.giftOrders.find(
+        (item) => item.buyerUserId === user.id && item.clientRequestId === clientRequestId,
+      )
+      if (same) {
+        if (same.liveRoomId !== room.id || same.giftId !== giftId || same.quantity !== quantity) {
+          throw conflict('请求编号已被使用', 'CLIENT_REQUEST_REUSED')
+        }
+        return ok(giftOrderView(same))
+      }
+      if (room.partnerUserId === user.id) throw new DemoError(403, 'SELF_GIFT_FORBIDDEN', '不能给自己的直播间投喂')
+      const gift = state.live.gifts.find(
+        (item) => item.id === giftId && item.partnerUserId === room.partnerUserId && item.status === 'ON_SHELF',
+      )
+      if (!gift) throw notFound('礼物不存在或已下架', 'GIFT_NOT_FOUND')
+      if (gift.stockQuantity < quantity) throw conflict('礼物库存不足', 'GIFT_STOCK_NOT_ENOUGH')
+      const orderId = nextId()
+      const at = nowIso()
+      const totalAmount = cents(gift.priceAmount * quantity)
+      const trade: TradeOrderRecord = {
+        id: orderId,
+        orderNo: dailyNumber('GO', orderId),
+        buyerUserId: user.id,
+        sellerUserId: room.partnerUserId,
+        orderType: 'LIVE_GIFT',
+        sourceType: 'LIVE_GIFT',
+        title: `${gift.giftName} × ${quantity}`,
+        totalAmount,
+        status: 'PENDING_PAY',
+        resourceType: null,
+        resourceId: null,
+        items: [],
+        createdAt: at,
+        expireAt: new Date(Date.now() + PAYMENT_WINDOW_MS).toISOString(),
+        paidAt: null,
+        shippedAt: null,
+        completedAt: null,
+        cancelledAt: null,
+      }
+      const order: GiftOrderRecord = {
+        id: orderId,
+        orderNo: trade.orderNo,
+        liveRoomId: room.id,
+        pigId: room.pigId,
+        partnerUserId: room.partnerUserId,
+        buyerUserId: user.id,
+        buyerNickname: user.nickname,
+        giftId: gift.id,
+        giftName: gift.giftName,
+        giftImageUrl: gift.imageUrl,
+        quantity,
+        unitPrice: gift.priceAmount,
+        totalAmount,
+        status: 'PENDING_PAY',
+        clientRequestId,
+        expireAt: trade.expireAt,
+        paidAt: null,
+        fulfilledAt: null,
+        proofUrl: '',
+        fulfillmentRemark: '',
+        refundReason: '',
+        refundedAt: null,
+        createdAt: at,
+      }
+      state.orders.push(trade)
+      state.live.giftOrders.push(order)
+      return ok(giftOrderView(order))
+    },
+  )
+
+  app.get<{ Params: { giftOrderId: string } }>('/live/v1/gift-orders/:giftOrderId', async (request) => {
+    sweepExpiredOrders()
+    const user = requireUser(request)
+    const orderId = parseId(request.params.giftOrderId, '投喂订单 ID ')
+    const order = state.live.giftOrders.find((item) => item.id === orderId && item.buyerUserId === user.id)
+    if (!order || !findOrder(order.id)) throw notFound('投喂订单不存在', 'GIFT_ORDER_NOT_FOUND')
+    return ok(giftOrderView(order))
+  })
+
+  app.post<RoomParams & { Body: { seconds: number } }>(
+    '/__demo/live/rooms/:roomId/stream-expiry',
+    { schema: bodySchema({ seconds: { type: 'integer', minimum: 1, maximum: 86400 } }) },
+    async (request) => {
+      const room = findRoom(request.params.roomId)
+      state.live.streamSeconds[String(room.id)] = request.body.seconds
+      return ok({ liveRoomId: room.id, seconds: request.body.seconds })
     },
   )
 
