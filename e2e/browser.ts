@@ -31,6 +31,12 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // the live journeys: a fake camera and microphone, granted without a prompt, and WebRTC between
+      // the browser's own contexts on this machine
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--allow-loopback-in-peer-connection',
+      '--disable-features=WebRtcHideLocalIpsWithMdns',
     ],
   })
   return browser
@@ -48,7 +54,11 @@ export interface PhonePage {
   problems: string[]
 }
 
-export async function newPhonePage(): Promise<PhonePage> {
+/** A phone running Android's browser, as every journey uses. */
+export const ANDROID_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+
+export async function newPhonePage(userAgent: string = ANDROID_USER_AGENT): Promise<PhonePage> {
   const b = await launchBrowser()
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
@@ -56,8 +66,7 @@ export async function newPhonePage(): Promise<PhonePage> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    userAgent,
   })
   const page = await context.newPage()
   const problems: string[] = []

@@ -678,3 +678,29 @@ export async function prepayGiftOrder(
   })
   return normalizePrepayResult(data)
 }
+
+// ---------------------------------------------------------------- the broadcaster's publish sessions
+
+/** The answer of a new publish session, as the server sends it; the broadcaster checks it. */
+export async function createPublishSession(roomId: string): Promise<Record<string, unknown>> {
+  return asRecord(
+    await requestJson({ url: `/merchant/v1/live-rooms/${idPath(roomId)}/publish-sessions`, method: 'POST' }),
+  )
+}
+
+export async function stopPublishSession(roomId: string, sessionId: string): Promise<void> {
+  const session = String(sessionId ?? '').trim()
+  if (!/^\d+$/.test(session)) throw new ApiError('推流会话无效', 0, 'INVALID_PUBLISH_SESSION')
+  await requestJson({
+    url: `/merchant/v1/live-rooms/${idPath(roomId)}/publish-sessions/${encodeUri(session)}/stop`,
+    method: 'POST',
+  })
+}
+
+export async function stopRecoveredPublishSession(roomId: string, recoveryToken: string): Promise<void> {
+  await requestJson({
+    url: `/merchant/v1/live-rooms/${idPath(roomId)}/publish-sessions/recovery/stop`,
+    method: 'POST',
+    data: { recoveryToken: String(recoveryToken ?? '').trim() },
+  })
+}
