@@ -417,7 +417,7 @@ describe('gift payment', () => {
     login()
     serveRoom()
     fakeUni().route('GET', '/live/v1/rooms/12/gifts', ok({ items: gifts }))
-    const service = vi.fn(async () => {
+    const service = vi.fn(async (_request: unknown): Promise<void> => {
       throw { errMsg: 'requestPayment:fail cancel' }
     })
     const element = fakeElement()
