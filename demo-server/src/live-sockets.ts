@@ -7,19 +7,13 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { opaqueToken } from './auth'
 import { DemoError } from './envelope'
+import { sendText, type Socket } from './realtime'
 import { state } from './state'
 
 export const LIVE_SOCKET_PATH = '/ws/live/:roomId'
 export const LIVE_TICKET_TTL_MS = 60 * 1000
 const CLOSE_POLICY = 1008
 const OPEN = 1
-
-interface Socket {
-  readyState: number
-  send(data: string): void
-  close(code?: number, reason?: string): void
-  on(event: 'close' | 'error' | 'message', listener: (...args: unknown[]) => void): void
-}
 
 export interface LiveRoomEvent {
   eventId: string
@@ -55,17 +49,7 @@ export const openSocketCount = (roomId: number) => roomSockets.get(roomId)?.size
 
 /** Sends a text to every open socket of the room; gives how many got it. */
 export function sendToRoom(roomId: number, text: string): number {
-  let delivered = 0
-  for (const socket of roomSockets.get(roomId) ?? []) {
-    if (socket.readyState !== OPEN) continue
-    try {
-      socket.send(text)
-      delivered += 1
-    } catch {
-      // a socket that broke mid-send is dropped by its own close event
-    }
-  }
-  return delivered
+  return sendText(roomSockets.get(roomId) ?? [], text)
 }
 
 /** A room event in the envelope the app checks: text ids, the room id again in `data`. */
@@ -92,17 +76,21 @@ export function watchViewers(listener: (roomId: number) => void): void {
 
 const ROOM_ID = /^[1-9]\d{0,14}$/
 
+/** The room of a socket path, 0 for a value that is no room id. */
+const socketRoomId = (raw: string) => (ROOM_ID.test(raw) ? Number(raw) : 0)
+
+/** A plain HTTP request to a socket path gets the failure envelope instead of an empty 404. */
+const upgradeRequired = (message: string) => async () => {
+  throw new DemoError(426, 'WEBSOCKET_REQUIRED', message)
+}
+
 export function installLiveSockets(app: FastifyInstance): void {
-  const upgradeRequired = async () => {
-    throw new DemoError(426, 'WEBSOCKET_REQUIRED', '请使用 WebSocket 连接直播间')
-  }
   app.route<{ Params: { roomId: string }; Querystring: { ticket?: string | string[] } }>({
     method: 'GET',
     url: LIVE_SOCKET_PATH,
-    handler: upgradeRequired,
+    handler: upgradeRequired('请使用 WebSocket 连接直播间'),
     wsHandler: (socket: Socket, request) => {
-      const rawRoom = request.params.roomId
-      const roomId = ROOM_ID.test(rawRoom) ? Number(rawRoom) : 0
+      const roomId = socketRoomId(request.params.roomId)
       const raw = request.query.ticket
       if (!roomId || typeof raw !== 'string' || !redeem(raw, roomId)) {
         socket.close(CLOSE_POLICY, 'invalid ticket')
@@ -202,19 +190,15 @@ export function watchSignalling(hooks: SignalHooks): void {
 }
 
 export function installLiveSignalling(app: FastifyInstance): void {
-  const upgradeRequired = async () => {
-    throw new DemoError(426, 'WEBSOCKET_REQUIRED', '请使用 WebSocket 连接直播信令')
-  }
   app.route<{
     Params: { roomId: string }
     Querystring: { role?: string | string[]; session?: string | string[]; token?: string | string[] }
   }>({
     method: 'GET',
     url: LIVE_SIGNAL_PATH,
-    handler: upgradeRequired,
+    handler: upgradeRequired('请使用 WebSocket 连接直播信令'),
     wsHandler: (socket: Socket, request) => {
-      const rawRoom = request.params.roomId
-      const roomId = ROOM_ID.test(rawRoom) ? Number(rawRoom) : 0
+      const roomId = socketRoomId(request.params.roomId)
       const { role, session, token } = request.query
       const publisher = role === 'publish' && typeof session === 'string' && signalHooks.admitPublisher(roomId, session)
       const viewer = role === 'play' && typeof token === 'string' && signalHooks.admitViewer(roomId, token)

@@ -29,7 +29,7 @@ import { fetchPayOrder, simulatePaymentSuccess, type PrepayResult } from '@/api/
 import { isLoggedIn } from '@/core/auth'
 import { ApiError } from '@/core/errors'
 import { openPage } from '@/core/navigation'
-import { platformName } from '@/core/system'
+import { bottomSafeInset, platformName } from '@/core/system'
 import { toast } from '@/core/ui'
 import { encodeUri, formatMoney, isRecord } from '@/core/values'
 import { maxCounter, mergeLikeCount, resolveViewersUpdate } from '@/live/counters'
@@ -204,7 +204,7 @@ export function createLiveViewerPage(options: LiveViewerOptions) {
 
   function load(query: Record<string, unknown> | undefined): Promise<void> {
     page.supported = platformName() === 'android'
-    page.bottomSafeInset = safeInset()
+    page.bottomSafeInset = bottomSafeInset()
     page.loaded = true
     page.roomId = isDecimalRoomId(query?.id) ? (query?.id as string) : ''
     if (!page.supported) return Promise.resolve()
@@ -214,16 +214,6 @@ export function createLiveViewerPage(options: LiveViewerOptions) {
       return Promise.resolve()
     }
     return startViewer()
-  }
-
-  function safeInset(): number {
-    try {
-      const info = uni.getSystemInfoSync() as { safeAreaInsets?: { bottom?: unknown } }
-      const bottom = Number(info.safeAreaInsets?.bottom)
-      return Number.isFinite(bottom) && bottom > 0 ? bottom : 0
-    } catch {
-      return 0
-    }
   }
 
   async function startViewer(opts: { preserveReconnectAttempt?: boolean } = {}): Promise<void> {

@@ -24,7 +24,7 @@ import { isLoggedIn } from '@/core/auth'
 import { ApiError } from '@/core/errors'
 import { requireLogin } from '@/core/guard'
 import { LOGIN_PAGE } from '@/core/navigation'
-import { platformName } from '@/core/system'
+import { bottomSafeInset, platformName } from '@/core/system'
 import { toast } from '@/core/ui'
 import { encodeUri, isRecord } from '@/core/values'
 import { maxCounter, resolveViewersUpdate } from '@/live/counters'
@@ -312,7 +312,7 @@ export function createBroadcasterPage(options: BroadcasterOptions) {
 
   function load(query: Record<string, unknown> | undefined): void {
     page.loaded = true
-    page.bottomSafeInset = safeInset()
+    page.bottomSafeInset = bottomSafeInset()
     page.supported = platformName() === 'android'
     const id = query?.id
     if (!isDecimalRoomId(id)) {
@@ -340,16 +340,6 @@ export function createBroadcasterPage(options: BroadcasterOptions) {
       return
     }
     if (!isLoggedIn()) requireLogin()
-  }
-
-  function safeInset(): number {
-    try {
-      const info = uni.getSystemInfoSync() as { safeAreaInsets?: { bottom?: unknown } }
-      const bottom = Number(info.safeAreaInsets?.bottom)
-      return Number.isFinite(bottom) && bottom > 0 ? bottom : 0
-    } catch {
-      return 0
-    }
   }
 
   async function loadRoomPresentation(): Promise<void> {
