@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import { fetchMyAddresses, type Address } from '@/api/account'
+import { chosenAddressAfterReload } from '@/api/address-choice'
 import { cancelDisposal, createDisposal, fetchMyDisposals, type DisposalRequest } from '@/api/adoption'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
@@ -14,7 +15,6 @@ import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { confirmModal, queryValue, toast } from '@/core/ui'
-import { resolveChosenAddress } from '@/pages/checkout/checkout.logic'
 
 export type DisposalMethod = 'SHIP' | 'OTHER'
 export type AdoptionKind = 'PIG_ADOPTION' | 'LAND_ADOPTION'
@@ -108,7 +108,7 @@ export function createAdoptionDisposalPage() {
       if (!addressSequence.isLatest(token)) return
       state.addresses = addresses
       // a chosen address that is gone is dropped, never sent
-      state.selectedAddressId = resolveChosenAddress(state.selectedAddressId, addresses, false)
+      state.selectedAddressId = chosenAddressAfterReload(state.selectedAddressId, addresses)
     } catch (error) {
       if (addressSequence.isLatest(token)) toast(errorMessage(error, '收货地址加载失败'))
     }
