@@ -269,6 +269,29 @@ describe('the requests', () => {
     expect(page.state.records[0].statusText).toBe('已取消')
   })
 
+  it('a double tap on cancel opens one dialog and cancels once; a no lets the user ask again', async () => {
+    login()
+    serve([], [record()])
+    const page = await open()
+    const pending = page.state.records[0]
+    const first = page.cancelMyDisposal(pending)
+    void page.cancelMyDisposal(pending)
+    await flush()
+    await first
+    // the dialog was answered no (the fake's default)
+    expect(fakeUni().modals).toHaveLength(1)
+    fakeUni().answerModal({ confirm: true })
+    fakeUni().route('POST', `${DISPOSALS}/71/cancel`, ok(record({ status: 'CANCELLED' })))
+    const again = page.cancelMyDisposal(pending)
+    void page.cancelMyDisposal(pending)
+    await again
+    await flush()
+    // the list still showed it as pending: a tap after the cancel asks nothing more
+    await page.cancelMyDisposal(pending)
+    expect(requestsTo('/cancel')).toHaveLength(1)
+    expect(fakeUni().modals).toHaveLength(2)
+  })
+
   it('a failed cancel toasts its text', async () => {
     login()
     serve([], [record()])
