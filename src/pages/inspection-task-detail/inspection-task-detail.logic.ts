@@ -22,7 +22,7 @@ import {
   inspectionTaskSummary,
   inspectionTimeText,
   textField,
-} from '@/pages/inspection-task-list/inspection-texts'
+} from '@/api/inspection-texts'
 
 export const MAX_INSPECTION_PHOTOS = 9
 export const MAX_CONCLUSION_LENGTH = 512

@@ -13,7 +13,7 @@ import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
-import { ALL_TAB, inspectionTaskSummary, inspectionTimeText } from './inspection-texts'
+import { ALL_TAB, inspectionTaskSummary, inspectionTimeText } from '@/api/inspection-texts'
 
 const TASK_LIMIT = 100
 
