@@ -88,7 +88,7 @@ describe('live broadcast in the browser', () => {
   })
 
   it('a desktop browser gets the Android-only screens and sends nothing', async () => {
-    const phone = await newPhonePage(DESKTOP)
+    const phone = await newPhonePage({ userAgent: DESKTOP })
     try {
       const requests: string[] = []
       phone.page.on('request', (request) => {
