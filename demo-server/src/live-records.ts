@@ -1,5 +1,5 @@
 /** Records of the live area: rooms, follows, comments, gifts, the two shelves and gift orders. */
-import { resolveRelativeTimes, type ProductRecord } from './catalogue'
+import { resolveRelativeTimes } from './catalogue'
 
 export type LiveRoomStatus = 'OFFLINE' | 'STARTING' | 'LIVING' | 'STOPPING' | 'MAINTENANCE'
 export const LIVE_ROOM_STATUSES: readonly LiveRoomStatus[] = [
@@ -156,16 +156,11 @@ export interface LiveState {
 
 type FixtureReader = <T>(name: string) => T
 
-/** The live seed, and the merchant products that its shelves hold (they join the catalogue). */
-export function loadLiveSeed(fixture: FixtureReader, now = Date.now()): { live: LiveState; products: ProductRecord[] } {
-  const { products, ...records } = resolveRelativeTimes(
-    fixture<
-      Omit<LiveState, 'tickets' | 'publishSessions' | 'playTokens' | 'streamSeconds'> & {
-        products: ProductRecord[]
-      }
-    >('live'),
+/** The live seed; the shelves hold products of the mall's catalogue. */
+export function loadLiveSeed(fixture: FixtureReader, now = Date.now()): LiveState {
+  const records = resolveRelativeTimes(
+    fixture<Omit<LiveState, 'tickets' | 'publishSessions' | 'playTokens' | 'streamSeconds'>>('live'),
     now,
   )
-  const live = { ...records, tickets: new Map(), publishSessions: [], playTokens: new Map(), streamSeconds: {} }
-  return { live, products }
+  return { ...records, tickets: new Map(), publishSessions: [], playTokens: new Map(), streamSeconds: {} }
 }

@@ -157,14 +157,9 @@ function loadSeed(): Seed {
     features: fixture<{ features: Features }>('app').features,
     threads: resolveRelativeTimes(messages.threads, Date.now()),
     unreadAnnouncementsByUser: messages.unreadAnnouncementsByUser,
-    ...withLive(loadCatalogueSeed(fixture, messages)),
+    ...loadCatalogueSeed(fixture, messages),
+    live: loadLiveSeed(fixture),
   }
-}
-
-/** The catalogue with the live seed beside it and the merchant products of its shelves added. */
-function withLive(catalogue: CatalogueSeed): CatalogueSeed & { live: LiveState } {
-  const { live, products } = loadLiveSeed(fixture)
-  return { ...catalogue, products: [...catalogue.products, ...products], live }
 }
 
 const seed = loadSeed()

@@ -89,10 +89,10 @@ describe('live rooms', () => {
     await call(app, 'POST', '/api/live/v1/rooms/9101/comments', { content: ' 你好 ' }, viewer)
     await call(app, 'POST', '/api/live/v1/rooms/9101/likes', undefined, viewer)
     const shelf = await call(app, 'GET', '/api/merchant/v1/live-rooms/9101/product-shelf', undefined, merchant)
-    const items = shelf.body.data.map((p: Json) => ({ productId: String(p.productId), onShelf: p.productId !== 7652 }))
+    const items = shelf.body.data.map((p: Json) => ({ productId: String(p.productId), onShelf: p.productId !== 7602 }))
     const refused = await call(app, 'PUT', '/api/merchant/v1/live-rooms/9101/product-shelf', { items }, merchant)
     expect(refused.body).toMatchObject({ success: false, errorCode: 'PRODUCT_NOT_SELLABLE' })
-    const sellable = items.map((item: Json) => (item.productId === '7654' ? { ...item, onShelf: false } : item))
+    const sellable = items.map((item: Json) => (item.productId === '7607' ? { ...item, onShelf: false } : item))
     const saved = await call(
       app,
       'PUT',
@@ -100,14 +100,14 @@ describe('live rooms', () => {
       { items: sellable },
       merchant,
     )
-    expect(saved.body.data.filter((p: Json) => p.onShelf).map((p: Json) => p.productId)).toEqual([7651, 7653])
+    expect(saved.body.data.filter((p: Json) => p.onShelf).map((p: Json) => p.productId)).toEqual([7601, 7605])
     await until(() => events(socket).some((e) => e.type === 'PRODUCT_SHELF'))
     const seen = events(socket)
     expect(seen.map((e) => e.type)).toEqual(['VIEWERS', 'COMMENT', 'LIKE', 'PRODUCT_SHELF'])
     for (const event of seen) expect(event).toMatchObject({ roomId: '9101', data: { liveRoomId: '9101' } })
     expect(seen[1].data).toMatchObject({ content: '你好', userId: String(DEMO.buyer.id) })
     const products = await call(app, 'GET', '/api/live/v1/rooms/9101/products', undefined, viewer)
-    expect(products.body.data.map((p: Json) => p.productId)).toEqual([7651, 7653])
+    expect(products.body.data.map((p: Json) => p.productId)).toEqual([7601, 7605])
   })
 
   it('keeps a room shelf to its own merchant and its adoptable pigs and plots', async () => {
