@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AfterSaleCaseRecord } from './after-sales'
 import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed } from './catalogue'
+import { loadLiveSeed, type LiveState } from './live-records'
 
 export * from './catalogue'
 
@@ -184,6 +185,7 @@ interface Seed extends CatalogueSeed {
   partnerApplications: PartnerApplicationRecord[]
   pigBreeds: PigBreedRecord[]
   traceRecords: MerchantTraceRecord[]
+  live: LiveState
 }
 
 export interface State extends Seed {
@@ -234,6 +236,7 @@ function loadSeed(): Seed {
     partnerApplications: workbench.partnerApplications,
     pigBreeds: workbench.pigBreeds,
     traceRecords: workbench.traceRecords,
+    live: loadLiveSeed(fixture),
   }
 }
 

@@ -5,11 +5,13 @@
  */
 import { privateRealtimeConnection, publicRealtimeConnection } from '@/core/realtime'
 import { createRefreshCoordinator } from '@/core/refresh'
+import { createLiveRoomSocket } from '@/live/room-socket'
 
 export function installTestProbe(): void {
   ;(globalThis as Record<string, unknown>).__velmoraProbe = {
     publicRealtimeConnection,
     privateRealtimeConnection,
     createRefreshCoordinator,
+    createLiveRoomSocket,
   }
 }
