@@ -75,6 +75,7 @@ type UploadKind =
   | 'mall-products'
   | 'partner-applications'
   | 'merchant-traces'
+  | 'gift-proofs'
   | 'reviews'
 
 /**

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AfterSaleCaseRecord } from './after-sales'
 import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed } from './catalogue'
-import { loadLiveSeed, type LiveState } from './live-records'
+import { loadLiveSeed, type GiftOrderRecord, type LiveState } from './live-records'
 
 export * from './catalogue'
 
@@ -216,9 +216,11 @@ function loadSeed(): Seed {
     fixture<Pick<Seed, 'threads' | 'unreadAnnouncementsByUser' | 'announcements' | 'notices'>>('messages')
   const catalogue = loadCatalogueSeed(fixture, messages)
   const workbench = resolveRelativeTimes(
-    fixture<Pick<Seed, 'pigs' | 'lands' | 'products' | 'partnerApplications' | 'pigBreeds' | 'traceRecords'>>(
-      'merchant-workbench',
-    ),
+    fixture<
+      Pick<Seed, 'pigs' | 'lands' | 'products' | 'partnerApplications' | 'pigBreeds' | 'traceRecords'> & {
+        giftOrders: GiftOrderRecord[]
+      }
+    >('merchant-workbench'),
     Date.now(),
   )
   return {
@@ -236,8 +238,13 @@ function loadSeed(): Seed {
     partnerApplications: workbench.partnerApplications,
     pigBreeds: workbench.pigBreeds,
     traceRecords: workbench.traceRecords,
-    live: loadLiveSeed(fixture),
+    live: withGiftOrders(loadLiveSeed(fixture), workbench.giftOrders),
   }
+}
+
+/** The live rooms' gift orders of the merchants' demo, beside the rooms' own seed. */
+function withGiftOrders(live: LiveState, giftOrders: GiftOrderRecord[]): LiveState {
+  return { ...live, giftOrders: [...live.giftOrders, ...giftOrders] }
 }
 
 const seed = loadSeed()

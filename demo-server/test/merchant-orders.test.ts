@@ -243,3 +243,75 @@ describe('after-sale cases, the merchant’s side', () => {
     expect(rejected.afterSaleStatus).toBe('MERCHANT_REJECTED')
   })
 })
+
+describe('gift orders of the live rooms', () => {
+  async function proof(url: string, name: string, type: string) {
+    const file = multipart('file', name, type, PNG)
+    return (
+      await app.inject({
+        method: 'POST',
+        url,
+        payload: file.payload,
+        headers: { ...file.headers, authorization: `Bearer ${tokens.merchant}` },
+      })
+    ).json()
+  }
+
+  it('fulfils a waiting gift order with the merchant’s own proof, once', async () => {
+    const waiting = await data(
+      'GET',
+      '/api/merchant/v1/live/gift-orders?roomId=9101&status=PENDING_FULFILLMENT&limit=50&offset=0',
+    )
+    expect(waiting.items.map((order: Json) => order.id)).toEqual([8901, 8902])
+    const missing = await call(
+      app,
+      'POST',
+      '/api/merchant/v1/live/gift-orders/8901/fulfill',
+      { proofObjectKey: 'gift-proofs/10005/x.png' },
+      tokens.merchant,
+    )
+    expect([missing.status, missing.body.errorCode]).toEqual([400, 'PROOF_REQUIRED'])
+    const picture = (await proof('/api/merchant/v1/live/gift-orders/proofs', 'p.png', 'image/png')).data
+    const done = await data('POST', '/api/merchant/v1/live/gift-orders/8901/fulfill', {
+      proofObjectKey: picture.objectKey,
+      remark: '商户上传图片凭证完成投喂',
+    })
+    expect(done).toMatchObject({ status: 'FULFILLED', proofUrl: picture.url })
+    const again = await call(
+      app,
+      'POST',
+      '/api/merchant/v1/live/gift-orders/8901/fulfill',
+      { proofObjectKey: picture.objectKey },
+      tokens.merchant,
+    )
+    expect([again.status, again.body.errorCode]).toEqual([409, 'GIFT_ORDER_NOT_PENDING'])
+  })
+
+  it('takes a video proof, refuses a picture as one, and refunds with a reason', async () => {
+    expect(
+      (await proof('/api/merchant/v1/live/gift-orders/proofs/video', 'v.mp4', 'video/mp4')).data.objectKey,
+    ).toMatch(/\.mp4$/)
+    expect((await proof('/api/merchant/v1/live/gift-orders/proofs/video', 'p.png', 'image/png')).errorCode).toBe(
+      'UNSUPPORTED_FILE_TYPE',
+    )
+    const blank = await call(
+      app,
+      'POST',
+      '/api/merchant/v1/live/gift-orders/8902/refund',
+      { reason: ' ' },
+      tokens.merchant,
+    )
+    expect(blank.status).toBe(400)
+    expect((await data('POST', '/api/merchant/v1/live/gift-orders/8902/refund', { reason: '猪只生病' })).status).toBe(
+      'REFUNDED',
+    )
+    const foreign = await call(
+      app,
+      'POST',
+      '/api/merchant/v1/live/gift-orders/8904/refund',
+      { reason: 'x' },
+      tokens.merchant,
+    )
+    expect(foreign.status).toBe(404)
+  })
+})

@@ -23,6 +23,8 @@ import { newestFirst, ownerOf } from '../resources'
 import { queueReview, sweepReviews } from '../reviews'
 import { findMerchant, findUser, isMerchant, nextId, state, type TradeOrderRecord, type UserRecord } from '../state'
 import { COMMISSION_RATE } from './account'
+import type { GiftOrderRecord } from '../live-records'
+import { randomUUID } from 'node:crypto'
 
 export const LOGISTICS_OPTIONS = [
   { id: 1, companyCode: 'SF', companyName: '顺丰速运' },
@@ -145,7 +147,11 @@ function obligationView(record: AfterSaleCaseRecord) {
     content: record.reason,
     status: record.status,
     statusText: view.afterSaleStatusText,
-    attachments: record.imageObjectKeys.map((objectKey, sortOrder) => ({ objectKey, url: fileUrl(objectKey), sortOrder })),
+    attachments: record.imageObjectKeys.map((objectKey, sortOrder) => ({
+      objectKey,
+      url: fileUrl(objectKey),
+      sortOrder,
+    })),
     messages: (thread?.messages ?? []).map((message) => ({
       id: message.id,
       senderType: message.senderType,
@@ -166,6 +172,46 @@ function ownCase(user: UserRecord, raw: string): AfterSaleCaseRecord {
   const record = findCase(parseId(raw, '售后单 ID '))
   if (!record || record.sellerUserId !== user.id) throw notFound('售后单不存在', 'AFTER_SALE_NOT_FOUND')
   return record
+}
+
+// ---------------------------------------------------------------- gift orders of the merchant's live rooms
+
+const GIFT_PROOF = 'gift-proofs'
+const VIDEO_TYPES: Record<string, string> = { mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm' }
+
+function giftOrderView(order: GiftOrderRecord) {
+  return { ...order, unitPrice: order.unitPrice.toFixed(2), totalAmount: order.totalAmount.toFixed(2) }
+}
+
+function ownGiftOrder(user: UserRecord, raw: string): GiftOrderRecord {
+  const id = parseId(raw, '投喂订单 ID ')
+  const order = state.live.giftOrders.find((item) => item.id === id && item.partnerUserId === user.id)
+  if (!order) throw notFound('投喂订单不存在', 'GIFT_ORDER_NOT_FOUND')
+  return order
+}
+
+/** The one video of a multipart request (field "file"), kept as a proof of the merchant. */
+async function receiveVideo(request: FastifyRequest, ownerId: number) {
+  let part
+  let data: Buffer
+  try {
+    part = await request.file()
+    if (!part) throw badRequest('请选择要上传的视频', 'FILE_REQUIRED')
+    data = await part.toBuffer()
+  } catch (error) {
+    const status = (error as { statusCode?: unknown }).statusCode
+    if (error instanceof DemoError || (typeof status === 'number' && status >= 400 && status < 500)) throw error
+    throw badRequest('上传内容不完整，请重新上传', 'INVALID_MULTIPART')
+  }
+  if (part.fieldname !== 'file') throw badRequest('请选择要上传的视频', 'FILE_REQUIRED')
+  const ext = /\.([a-z0-9]+)$/i.exec(part.filename)?.[1]?.toLowerCase() ?? ''
+  const byMime = Object.entries(VIDEO_TYPES).find(([, type]) => type === part.mimetype.toLowerCase())?.[0]
+  const kind = VIDEO_TYPES[ext] ? ext : byMime
+  if (!kind) throw badRequest('仅支持上传 MP4、MOV、WEBM 视频文件', 'UNSUPPORTED_FILE_TYPE')
+  if (data.length === 0) throw badRequest('上传的文件为空', 'EMPTY_FILE')
+  const objectKey = `${GIFT_PROOF}/${ownerId}/${randomUUID()}.${kind}`
+  state.files.set(objectKey, { ownerId, mimetype: VIDEO_TYPES[kind], data })
+  return { objectKey, url: fileUrl(objectKey) }
 }
 
 interface DecisionBody {
@@ -277,7 +323,13 @@ const merchantOrders: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: PageQuery }>(CASES, { schema: pageQuerySchema() }, async (request) => {
     const user = requireOrderDesk(request)
     const list = state.afterSaleCases.filter((record) => record.sellerUserId === user.id)
-    return ok(pagedList(newestFirst(list, (record) => record.createdAt), request.query, obligationView))
+    return ok(
+      pagedList(
+        newestFirst(list, (record) => record.createdAt),
+        request.query,
+        obligationView,
+      ),
+    )
   })
 
   app.get<{ Params: { caseId: string } }>(`${CASES}/:caseId`, async (request) =>
@@ -355,6 +407,80 @@ const merchantOrders: FastifyPluginAsync = async (app) => {
       const record = ownCase(requireOrderDesk(request), request.params.caseId)
       receiveBySeller(record, request.body.disposition, (request.body.remark ?? '').trim())
       return ok(obligationView(record))
+    },
+  )
+
+  // -------------------------------------------------------------- gift orders
+
+  const GIFTS = '/merchant/v1/live/gift-orders'
+
+  app.get<{ Querystring: PageQuery & { roomId?: string; status?: string; keyword?: string } }>(
+    GIFTS,
+    {
+      schema: pageQuerySchema({
+        roomId: { type: 'string', maxLength: 20 },
+        status: { type: 'string', maxLength: 30 },
+        keyword: text(50),
+      }),
+    },
+    async (request) => {
+      const user = requireMerchant(request)
+      const { roomId, status } = request.query
+      const keyword = (request.query.keyword ?? '').trim()
+      const list = state.live.giftOrders.filter(
+        (order) =>
+          order.partnerUserId === user.id &&
+          (!roomId || String(order.liveRoomId) === roomId.trim()) &&
+          (!status || order.status === status.trim()) &&
+          (keyword === '' ||
+            [order.orderNo, order.giftName, order.buyerNickname].some((value) => value.includes(keyword))),
+      )
+      return ok(
+        pagedList(
+          newestFirst(list, (order) => order.paidAt ?? order.createdAt),
+          request.query,
+          giftOrderView,
+        ),
+      )
+    },
+  )
+
+  app.post(`${GIFTS}/proofs`, async (request) => ok(await receiveImage(request, requireUser(request).id, GIFT_PROOF)))
+
+  app.post(`${GIFTS}/proofs/video`, async (request) => ok(await receiveVideo(request, requireUser(request).id)))
+
+  app.post<{ Params: { giftOrderId: string }; Body: { proofObjectKey: string; remark?: string } }>(
+    `${GIFTS}/:giftOrderId/fulfill`,
+    { schema: bodySchema({ proofObjectKey: text(300), remark: text(200) }, ['proofObjectKey']) },
+    async (request) => {
+      const user = requireMerchant(request)
+      const order = ownGiftOrder(user, request.params.giftOrderId)
+      if (order.status !== 'PENDING_FULFILLMENT')
+        throw conflict('只有待投喂的订单可以完成投喂', 'GIFT_ORDER_NOT_PENDING')
+      const key = request.body.proofObjectKey.trim()
+      if (!isOwnUpload(key, user.id, GIFT_PROOF)) throw badRequest('请先上传投喂凭证', 'PROOF_REQUIRED')
+      order.status = 'FULFILLED'
+      order.fulfilledAt = nowIso()
+      order.proofUrl = fileUrl(key)
+      order.fulfillmentRemark = (request.body.remark ?? '').trim()
+      return ok(giftOrderView(order))
+    },
+  )
+
+  app.post<{ Params: { giftOrderId: string }; Body: { reason: string } }>(
+    `${GIFTS}/:giftOrderId/refund`,
+    { schema: bodySchema({ reason: text(200) }) },
+    async (request) => {
+      const user = requireMerchant(request)
+      const order = ownGiftOrder(user, request.params.giftOrderId)
+      if (order.status !== 'PENDING_FULFILLMENT' && order.status !== 'REFUND_FAILED') {
+        throw conflict('只有待投喂的订单可以退款', 'GIFT_ORDER_NOT_REFUNDABLE')
+      }
+      const reason = requiredText(request.body.reason, '退款原因', 200, 'REFUND_REASON_REQUIRED')
+      order.status = 'REFUNDED'
+      order.refundReason = reason
+      order.refundedAt = nowIso()
+      return ok(giftOrderView(order))
     },
   )
 
