@@ -162,4 +162,24 @@ describe('merchant order desk in the browser', () => {
       await expect.poll(() => record.locator('.trace__image').count()).toBe(1)
     })
   })
+
+  it('the merchant fulfils a gift order of its live room with a proof picture', async () => {
+    await withPage(async ({ page }) => {
+      await startAs(page, MERCHANT)
+      await openRoute(page, '/pages/merchant-feeds/merchant-feeds')
+      await page.getByText('当前直播间：青山晨间喂养').waitFor()
+      const gift = page.locator('.card', { hasText: 'GO20278901' })
+      await gift.locator('.card__status', { hasText: '待投喂' }).waitFor()
+      await gift.locator('uni-button', { hasText: '上传图片/视频并投喂' }).click()
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByText('上传图片并完成投喂').click(),
+      ])
+      await chooser.setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
+      await page.getByText('已完成投喂并保存凭证').waitFor()
+      await gift.locator('.card__status', { hasText: '已投喂' }).waitFor()
+      await gift.getByText('投喂凭证').waitFor()
+      await gift.getByText('备注/退款原因：商户上传图片凭证完成投喂').waitFor()
+    })
+  })
 })
