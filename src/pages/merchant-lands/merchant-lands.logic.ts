@@ -8,7 +8,7 @@ import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
 import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
-import { createMerchantList, filterLabel, orDash, type EmptyState } from '@/pages/merchant/merchant-list'
+import { createMerchantList, orDash, type EmptyState, type EmptyTexts } from '@/pages/merchant/merchant-list'
 
 export const LAND_FILTER_LABELS: Readonly<Record<string, string>> = {
   PENDING_REVIEW: '待审核',
@@ -36,32 +36,22 @@ export function createMerchantLandsPage() {
   })
   const state = list.state
 
-  const filterText = computed(() => (state.filter ? `${filterLabel(LAND_FILTER_LABELS, state.filter)}土地` : ''))
-
-  const emptyState = computed<EmptyState>(() => {
-    if (state.filter) {
-      return {
-        title: `暂无${filterLabel(LAND_FILTER_LABELS, state.filter)}的土地`,
-        text: '清除筛选可以查看全部土地。',
-        button: '查看全部土地',
-        action: 'clear',
-      }
-    }
-    if (state.keyword.trim() !== '') {
-      return {
-        title: '暂无符合要求的土地记录',
-        text: '当前搜索条件下没有符合要求的土地记录，您可以修改关键词后再查询。',
-        button: '上架土地',
-        action: 'create',
-      }
-    }
-    return {
+  const texts: EmptyTexts = {
+    noun: '土地',
+    labels: LAND_FILTER_LABELS,
+    searched: {
+      title: '暂无符合要求的土地记录',
+      text: '当前搜索条件下没有符合要求的土地记录，您可以修改关键词后再查询。',
+      button: '上架土地',
+    },
+    plain: {
       title: '暂无土地记录',
       text: '您目前还没有上架任何土地，点击下方按钮开始上架首块可租用土地吧！',
       button: '上架首块土地',
-      action: 'create',
-    }
-  })
+    },
+  }
+  const filterText = computed(() => list.chipLabel(texts))
+  const emptyState = computed<EmptyState>(() => list.emptyStateOf(texts))
 
   function edit(land: MerchantLand): void {
     if (!requireLogin()) return

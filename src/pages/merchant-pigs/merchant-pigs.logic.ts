@@ -9,7 +9,7 @@ import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
 import { toast } from '@/core/ui'
 import { buildQueryString, encodeUri } from '@/core/values'
-import { createMerchantList, filterLabel, orDash, type EmptyState } from '@/pages/merchant/merchant-list'
+import { createMerchantList, orDash, type EmptyState, type EmptyTexts } from '@/pages/merchant/merchant-list'
 
 export const PIG_FILTER_LABELS: Readonly<Record<string, string>> = {
   PENDING_REVIEW: '待审核',
@@ -41,32 +41,22 @@ export function createMerchantPigsPage() {
   })
   const state = list.state
 
-  const filterText = computed(() => (state.filter ? `${filterLabel(PIG_FILTER_LABELS, state.filter)}猪只` : ''))
-
-  const emptyState = computed<EmptyState>(() => {
-    if (state.filter) {
-      return {
-        title: `暂无${filterLabel(PIG_FILTER_LABELS, state.filter)}的猪只`,
-        text: '清除筛选可以查看全部猪只。',
-        button: '查看全部猪只',
-        action: 'clear',
-      }
-    }
-    if (state.keyword.trim() !== '') {
-      return {
-        title: '暂无符合记录的猪只记录',
-        text: '没有找到符合搜索条件的猪只，请调整关键词后重试。',
-        button: '上架猪只',
-        action: 'create',
-      }
-    }
-    return {
+  const texts: EmptyTexts = {
+    noun: '猪只',
+    labels: PIG_FILTER_LABELS,
+    searched: {
+      title: '暂无符合记录的猪只记录',
+      text: '没有找到符合搜索条件的猪只，请调整关键词后重试。',
+      button: '上架猪只',
+    },
+    plain: {
       title: '暂无猪只记录',
       text: '您目前还没有上架任何猪只，点击下方按钮开始上架跑山猪吧！',
       button: '上架猪只',
-      action: 'create',
-    }
-  })
+    },
+  }
+  const filterText = computed(() => list.chipLabel(texts))
+  const emptyState = computed<EmptyState>(() => list.emptyStateOf(texts))
 
   function edit(pig: MerchantPig): void {
     if (!requireLogin()) return

@@ -8,7 +8,7 @@ import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
 import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
-import { createMerchantList, filterLabel, orDash, type EmptyState } from '@/pages/merchant/merchant-list'
+import { createMerchantList, orDash, type EmptyState, type EmptyTexts } from '@/pages/merchant/merchant-list'
 
 export const PRODUCT_FILTER_LABELS: Readonly<Record<string, string>> = {
   PENDING_REVIEW: '待审核',
@@ -39,23 +39,17 @@ export function createMerchantProductsPage() {
   })
   const state = list.state
 
-  const filterText = computed(() => (state.filter ? `${filterLabel(PRODUCT_FILTER_LABELS, state.filter)}商品` : ''))
-
-  const emptyState = computed<EmptyState>(() =>
-    state.filter
-      ? {
-          title: `暂无${filterLabel(PRODUCT_FILTER_LABELS, state.filter)}的商品`,
-          text: '清除筛选可以查看全部商品。',
-          button: '查看全部商品',
-          action: 'clear',
-        }
-      : {
-          title: '暂无商品记录',
-          text: '您目前还没有发布任何商品，点击下方按钮开始发布您的首件商品吧！',
-          button: '发布首件商品',
-          action: 'create',
-        },
-  )
+  const texts: EmptyTexts = {
+    noun: '商品',
+    labels: PRODUCT_FILTER_LABELS,
+    plain: {
+      title: '暂无商品记录',
+      text: '您目前还没有发布任何商品，点击下方按钮开始发布您的首件商品吧！',
+      button: '发布首件商品',
+    },
+  }
+  const filterText = computed(() => list.chipLabel(texts))
+  const emptyState = computed<EmptyState>(() => list.emptyStateOf(texts))
 
   function edit(product: MerchantProduct): void {
     if (!requireLogin()) return

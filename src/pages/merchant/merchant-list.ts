@@ -23,6 +23,15 @@ export interface MerchantListState<T> {
   filter: string
 }
 
+/** The texts of a list's empty states besides the filtered one, which names the filter and the noun. */
+export interface EmptyTexts {
+  noun: string
+  labels: Readonly<Record<string, string>>
+  /** shown while a trimmed search text is set; without it searching shows the plain state */
+  searched?: Omit<EmptyState, 'action'>
+  plain: Omit<EmptyState, 'action'>
+}
+
 export interface MerchantListOptions<T> {
   fetch: (query: MerchantListQuery) => Promise<PagedList<T>>
   /** the query of one load besides `limit` and `offset` */
@@ -96,6 +105,26 @@ export function createMerchantList<T>(options: MerchantListOptions<T>) {
     }
   }
 
+  /** The filter's chip label ("已上架猪只"), empty without a filter. */
+  function chipLabel(texts: EmptyTexts): string {
+    return state.filter ? `${filterLabel(texts.labels, state.filter)}${texts.noun}` : ''
+  }
+
+  /** The empty state by the first case that holds: a filter, a search, or neither. */
+  function emptyStateOf(texts: EmptyTexts): EmptyState {
+    if (state.filter) {
+      const noun = texts.noun
+      return {
+        title: `暂无${filterLabel(texts.labels, state.filter)}的${noun}`,
+        text: `清除筛选可以查看全部${noun}。`,
+        button: `查看全部${noun}`,
+        action: 'clear',
+      }
+    }
+    if (texts.searched && state.keyword.trim() !== '') return { ...texts.searched, action: 'create' }
+    return { ...texts.plain, action: 'create' }
+  }
+
   /** Opening: the route's `status` becomes the filter. Nothing loads before the page is shown. */
   function applyRoute(query: Record<string, unknown>): void {
     const status = statusFilterOf(query)
@@ -112,5 +141,5 @@ export function createMerchantList<T>(options: MerchantListOptions<T>) {
     else openNew()
   }
 
-  return { state, load, search, clearFilter, takeOffline, applyRoute, openNew, emptyAction }
+  return { state, load, search, clearFilter, takeOffline, applyRoute, openNew, emptyAction, chipLabel, emptyStateOf }
 }
