@@ -217,7 +217,7 @@ function loadSeed(): Seed {
   const catalogue = loadCatalogueSeed(fixture, messages)
   const workbench = resolveRelativeTimes(
     fixture<
-      Pick<Seed, 'pigs' | 'lands' | 'products' | 'partnerApplications' | 'pigBreeds' | 'traceRecords'> & {
+      Pick<Seed, 'pigs' | 'lands' | 'products' | 'orders' | 'partnerApplications' | 'pigBreeds' | 'traceRecords'> & {
         giftOrders: GiftOrderRecord[]
       }
     >('merchant-workbench'),
@@ -235,6 +235,7 @@ function loadSeed(): Seed {
     pigs: [...catalogue.pigs, ...workbench.pigs],
     lands: [...catalogue.lands, ...workbench.lands],
     products: [...catalogue.products, ...workbench.products],
+    orders: [...catalogue.orders, ...workbench.orders],
     partnerApplications: workbench.partnerApplications,
     pigBreeds: workbench.pigBreeds,
     traceRecords: workbench.traceRecords,
