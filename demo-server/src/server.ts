@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import account from './areas/account'
 import adoption from './areas/adoption'
 import appArea from './areas/app'
+import community from './areas/community'
 import feedback from './areas/feedback'
 import iam from './areas/iam'
 import live from './areas/live'
@@ -25,7 +26,22 @@ import { MEDIA_PREFIX, mediaRoutes } from './media'
 import { installRealtime } from './realtime'
 
 const API_PREFIX = '/api'
-const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea]
+const AREAS = [
+  iam,
+  usercenter,
+  account,
+  messages,
+  feedback,
+  mall,
+  adoption,
+  pig,
+  merchant,
+  trade,
+  live,
+  pay,
+  appArea,
+  community,
+]
 
 export interface ServerOptions {
   /** a built H5 app to serve under /h5/ */
