@@ -7,7 +7,7 @@ import {
   type HornOrder,
   type HornPackage,
 } from '@/api/community'
-import { fetchPayOrder, prepayHornOrder, simulatePaymentSuccess, type PrepayResult } from '@/api/pay'
+import { prepayHornOrder, simulatePaymentSuccess, type PrepayResult } from '@/api/pay'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
 import { HOME_PAGE, openPage } from '@/core/navigation'
@@ -16,23 +16,23 @@ import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
 import { isRecord } from '@/core/values'
 import {
+  createPageWaits,
+  PAGE_LEFT,
   PAY_CHANNELS,
   paymentParamsOf,
   paymentService,
+  runPayment,
   uniPaymentProvider,
+  waitForPaidOrder,
   type PayChannel,
   type PaymentRequester,
+  type PaymentRunHooks,
 } from '@/pages/adoption-pay/adoption-pay.logic'
 
 export const HORN_PAY_CHANNELS = PAY_CHANNELS
 export const PAID_TEXT = '支付成功，喇叭已入账'
 
-const POLL_ATTEMPTS = 5
-const POLL_WAIT_MS = 1200
 const LEAVE_DELAY_MS = 700
-
-/** Thrown inside a payment when the page was left: the run ends without a word. */
-const PAGE_LEFT = Symbol('page-left')
 
 export interface HornPurchaseOptions {
   paymentService?: () => PaymentRequester | null
@@ -55,6 +55,7 @@ export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
   const lock = createSubmitLock()
   const loads = createRequestSequence()
   const serviceOf = options.paymentService ?? paymentService
+  const waits = createPageWaits(scope)
 
   const state = reactive({
     account: normalizeHornAccount({}),
@@ -91,12 +92,6 @@ export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
 
   function ensureCurrent(generation: number): void {
     if (!scope.isCurrent(generation)) throw PAGE_LEFT
-  }
-
-  function wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      scope.setTimeout(resolve, ms)
-    })
   }
 
   async function loadHornPurchase(): Promise<void> {
@@ -151,12 +146,8 @@ export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
   }
 
   async function pollHornPayOrder(payOrderId: string, generation: number): Promise<boolean> {
-    for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt += 1) {
-      const payOrder = await fetchPayOrder(payOrderId)
-      ensureCurrent(generation)
-      if (isRecord(payOrder) && payOrder.status === 'SUCCESS') return finishSuccess(generation)
-      await wait(POLL_WAIT_MS)
-      ensureCurrent(generation)
+    if (await waitForPaidOrder(payOrderId, () => scope.isCurrent(generation), waits.wait)) {
+      return finishSuccess(generation)
     }
     state.statusText = '支付处理中'
     return false
@@ -183,24 +174,21 @@ export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
     return pollHornPayOrder(prepay.payOrderId, generation)
   }
 
+  const payment: PaymentRunHooks = {
+    scope,
+    lock,
+    setBusy: (busy) => {
+      state.paying = busy
+    },
+    setError: (text) => {
+      state.errorText = text
+    },
+  }
+
   /** One payment under the page's lock; a success keeps the lock until the page is left. */
-  async function attempt(fallback: string, body: (generation: number) => Promise<boolean>): Promise<void> {
-    if (state.paying || state.paid) return
-    const generation = scope.generation
-    await lock.run(async () => {
-      state.paying = true
-      state.errorText = ''
-      try {
-        return await body(generation)
-      } catch (error) {
-        if (error === PAGE_LEFT || !scope.isCurrent(generation)) return false
-        state.errorText = errorMessage(error, fallback)
-        toast(state.errorText)
-        return false
-      } finally {
-        if (scope.isCurrent(generation)) state.paying = false
-      }
-    })
+  function attempt(fallback: string, body: (generation: number) => Promise<boolean>): Promise<void> {
+    if (state.paying || state.paid) return Promise.resolve()
+    return runPayment(payment, fallback, body)
   }
 
   return {
@@ -215,6 +203,7 @@ export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
 
     unload(): void {
       scope.leave()
+      waits.cancelAll()
       lock.reset()
     },
 
