@@ -271,7 +271,7 @@ describe('adoption orders', () => {
       app,
       'PUT',
       '/api/iam/v1/users/me/identity',
-      { realName: '王小满', idCardNo: '110101199001011234' },
+      { realName: '王小满', idCardNo: '110101199001011237' },
       tokens.buyer,
     )
     expect(verified.body.data.idVerified).toBe(true)
