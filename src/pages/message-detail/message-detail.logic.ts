@@ -11,6 +11,7 @@ import {
 import { isLoggedIn } from '@/core/auth'
 import { ApiError, errorMessage } from '@/core/errors'
 import { parseDate, pad2 } from '@/core/format'
+import { pickImages } from '@/core/pick-images'
 import { linkKind, openPage } from '@/core/navigation'
 import { loginUrlFor } from '@/core/login-redirect'
 import { privateRealtimeConnection, type RealtimeConnection } from '@/core/realtime'
@@ -433,17 +434,9 @@ export function createMessageDetailPage(options: MessageDetailOptions = {}) {
         notLoggedIn()
         return
       }
-      uni.chooseImage({
-        count: 1,
-        sizeType: ['compressed'],
-        sourceType: ['album', 'camera'],
-        success: (result) => {
-          const path = (result as { tempFilePaths?: unknown }).tempFilePaths
-          const filePath = Array.isArray(path) ? textOr(path[0]) : textOr(path)
-          if (!guard.isActive() || filePath === '' || state.sending) return
-          void sendPicture(filePath)
-        },
-        fail: () => undefined,
+      void pickImages(1).then(([filePath]) => {
+        if (!guard.isActive() || !filePath || state.sending) return
+        void sendPicture(filePath)
       })
     },
 
