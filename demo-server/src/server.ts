@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import account from './areas/account'
 import adoption from './areas/adoption'
 import appArea from './areas/app'
+import board from './areas/board'
 import community from './areas/community'
 import feedback from './areas/feedback'
 import iam from './areas/iam'
@@ -41,6 +42,7 @@ const AREAS = [
   pay,
   appArea,
   community,
+  board,
 ]
 
 export interface ServerOptions {
