@@ -19,11 +19,10 @@ import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { queryText, readStoredRecord, writeStoredRecord } from '@/core/ui'
 import { resolveMediaUrl } from '@/core/url'
-import { encodeUri, firstText } from '@/core/values'
+import { firstText } from '@/core/values'
 import { buildAdoptionPayUrl } from '@/pages/adoption-pay/adoption-pay.logic'
-import { DEMAND_SUPPLY_DETAIL_KEY } from '@/pages/home/home.logic'
+import { DEMAND_SUPPLY_DETAIL_KEY, postDetailUrl } from './hand-off'
 
-export const DEMAND_SUPPLY_DETAIL_PAGE = '/pages/demand-supply-detail/demand-supply-detail'
 const LOGIN_DELAY_MS = 500
 const IDEOGRAPHIC_SPACE = '\u3000'
 export const SAFETY_NOTICE =
@@ -49,10 +48,6 @@ export function dealPayUrl(intent: Pick<DemandSupplyIntent, 'orderId' | 'totalAm
     title,
     amount: intent.totalAmount,
   })
-}
-
-export function postDetailUrl(postId: string): string {
-  return `${DEMAND_SUPPLY_DETAIL_PAGE}?id=${encodeUri(postId)}`
 }
 
 // ---------------------------------------------------------------- the post
