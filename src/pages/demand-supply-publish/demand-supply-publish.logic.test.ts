@@ -131,9 +131,7 @@ describe('publishing', () => {
     expect(page.state.form).toMatchObject({ title: '旧', unit: 'kg', category: 'PORK', province: '湖南省' })
     expect(page.state.regionIndexes).toBeNull()
     await page.save()
-    expect(
-      requestsTo('/usercenter/v1/my/demand-supplies/9')[1]?.method ?? requestsTo('/demand-supplies/9').at(-1)?.method,
-    ).toBe('PUT')
+    expect(requestsTo('/usercenter/v1/my/demand-supplies/9').map((r) => r.method)).toEqual(['GET', 'PUT'])
     expect(fakeUni().toastTitles()).toEqual(['修改成功，已重新提交审核'])
   })
 
