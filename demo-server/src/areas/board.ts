@@ -4,20 +4,11 @@ import { chinaDate } from '../catalogue'
 import type { DemandSupplyIntentRecord, DemandSupplyPostRecord } from '../community-data'
 import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
 import { fileUrl, isOwnUpload, objectKeyOf, receiveImage } from '../files'
-import { findOrder, PAYMENT_WINDOW_MS, registerOrderHooks, sweepExpiredOrders } from '../orders'
-import {
-  cents,
-  dailyNumber,
-  nowIso,
-  pageQuerySchema,
-  parseId,
-  requiredText,
-  slicePage,
-  type PageQuery,
-} from '../params'
+import { findOrder, registerOrderHooks, sweepExpiredOrders } from '../orders'
+import { cents, nowIso, pageQuerySchema, parseId, requiredText, slicePage, type PageQuery } from '../params'
 import { newestFirst } from '../resources'
 import { findUser, nextId, state, type TradeOrderRecord, type UserRecord } from '../state'
-import { hornAccountOf, POST_CATEGORIES, postView, spendHorn } from './community'
+import { addUnpaidOrder, hornAccountOf, POST_CATEGORIES, postView, spendHorn } from './community'
 
 /** Free posts per user and China calendar month; further posts cost one horn each. */
 export const FREE_POSTS_PER_MONTH = 3
@@ -410,20 +401,14 @@ const board: FastifyPluginAsync = async (app) => {
       if (post.stockQuantity !== null && intent.quantity > post.stockQuantity)
         throw conflict('库存不足', 'DEMAND_SUPPLY_STOCK_SHORT')
     }
-    const id = nextId()
-    const now = nowIso()
-    const order: TradeOrderRecord = {
-      id,
-      orderNo: dailyNumber('DS', id),
+    const order = addUnpaidOrder({
+      prefix: 'DS',
       buyerUserId: intent.buyerUserId,
       sellerUserId: intent.sellerUserId,
       orderType: 'PRODUCT',
       sourceType: 'DEMAND_SUPPLY',
       title: post.title,
       totalAmount: intent.totalAmount,
-      status: 'PENDING_PAY',
-      resourceType: null,
-      resourceId: null,
       items: [
         {
           productId: post.id,
@@ -433,14 +418,9 @@ const board: FastifyPluginAsync = async (app) => {
           itemAmount: intent.totalAmount,
         },
       ],
-      createdAt: now,
-      expireAt: new Date(Date.now() + PAYMENT_WINDOW_MS).toISOString(),
-      paidAt: null,
-      shippedAt: null,
-      completedAt: null,
-      cancelledAt: null,
-    }
-    state.orders.push(order)
+    })
+    const id = order.id
+    const now = order.createdAt
     Object.assign(intent, { status: 'ORDER_CREATED', orderId: id, updatedAt: now })
     if (post.type === 'SUPPLY' && post.stockQuantity !== null) {
       // the deal holds its stock; a supply without stock left is locked

@@ -21,21 +21,14 @@ import { goBack } from '@/components/PageHeader/PageHeader.logic'
 import { createPageScope } from '@/core/page-scope'
 import { pickImageFiles, type PickedImage } from '@/core/pick-images'
 import { confirmModal, queryText, toast } from '@/core/ui'
-import { HORN_PURCHASE_PAGE } from '@/pages/home/home.logic'
+import { HORN_PURCHASE_PAGE, POST_CATEGORY_FILTERS } from '@/pages/home/home.logic'
 
 export const MAX_PICTURES = 3
 export const MAX_PICTURE_BYTES = 10485760
 const DELAY_MS = 500
 
-export const PUBLISH_CATEGORIES: readonly { value: string; label: string }[] = [
-  { value: 'VEGETABLE', label: '蔬菜' },
-  { value: 'PORK', label: '猪肉' },
-  { value: 'FRUIT', label: '水果' },
-  { value: 'GRAIN_OIL', label: '粮油' },
-  { value: 'POULTRY_EGG', label: '禽蛋' },
-  { value: 'FARM_PRODUCT', label: '农产品' },
-  { value: 'OTHER', label: '其他' },
-]
+/** The categories a post can have: the board's filters without "全部". */
+export const PUBLISH_CATEGORIES = POST_CATEGORY_FILTERS.filter((item) => item.value !== '')
 
 export interface PublishForm {
   type: DemandSupplyType
