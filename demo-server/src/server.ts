@@ -9,8 +9,10 @@ import account from './areas/account'
 import adoption from './areas/adoption'
 import appArea from './areas/app'
 import board from './areas/board'
+import buyerOrders from './areas/buyer-orders'
 import community from './areas/community'
 import feedback from './areas/feedback'
+import feeding from './areas/feeding'
 import iam from './areas/iam'
 import live from './areas/live'
 import mall from './areas/mall'
@@ -18,6 +20,7 @@ import merchant from './areas/merchant'
 import messages from './areas/messages'
 import pay from './areas/pay'
 import pig from './areas/pig'
+import shop from './areas/shop'
 import trade from './areas/trade'
 import usercenter from './areas/usercenter'
 import demo from './demo'
@@ -27,23 +30,7 @@ import { MEDIA_PREFIX, mediaRoutes } from './media'
 import { installRealtime } from './realtime'
 
 const API_PREFIX = '/api'
-const AREAS = [
-  iam,
-  usercenter,
-  account,
-  messages,
-  feedback,
-  mall,
-  adoption,
-  pig,
-  merchant,
-  trade,
-  live,
-  pay,
-  appArea,
-  community,
-  board,
-]
+const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea, shop, buyerOrders, feeding, community, board]
 
 export interface ServerOptions {
   /** a built H5 app to serve under /h5/ */

@@ -174,6 +174,8 @@ export function createProfilePage() {
       userOwner = ''
     }
     if (owner === '') {
+      // a load still under way was outdated above: its end no longer clears the flag
+      state.loading = false
       state.user = null
       state.error = '请先登录'
       return
