@@ -9,7 +9,9 @@ import account from './areas/account'
 import adoption from './areas/adoption'
 import afterSale from './areas/after-sale'
 import appArea from './areas/app'
+import board from './areas/board'
 import buyerOrders from './areas/buyer-orders'
+import community from './areas/community'
 import feedback from './areas/feedback'
 import feeding from './areas/feeding'
 import iam from './areas/iam'
@@ -31,7 +33,29 @@ import { MEDIA_PREFIX, mediaRoutes } from './media'
 import { installRealtime } from './realtime'
 
 const API_PREFIX = '/api'
-const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea, shop, buyerOrders, feeding, reviews, publishing, afterSale]
+const AREAS = [
+  iam,
+  usercenter,
+  account,
+  messages,
+  feedback,
+  mall,
+  adoption,
+  pig,
+  merchant,
+  trade,
+  live,
+  pay,
+  appArea,
+  shop,
+  buyerOrders,
+  feeding,
+  reviews,
+  publishing,
+  afterSale,
+  community,
+  board,
+]
 
 export interface ServerOptions {
   /** a built H5 app to serve under /h5/ */

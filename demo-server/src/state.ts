@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AfterSaleCaseRecord } from './after-sales'
 import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed } from './catalogue'
+import type { CommunitySeed } from './community-data'
 
 export * from './catalogue'
 
@@ -125,6 +126,7 @@ interface Seed extends CatalogueSeed {
   features: Features
   threads: ThreadRecord[]
   unreadAnnouncementsByUser: Record<string, number>
+  community: CommunitySeed
 }
 
 export interface State extends Seed {
@@ -159,6 +161,7 @@ function loadSeed(): Seed {
     threads: resolveRelativeTimes(messages.threads, Date.now()),
     unreadAnnouncementsByUser: messages.unreadAnnouncementsByUser,
     ...loadCatalogueSeed(fixture, messages),
+    community: resolveRelativeTimes(fixture<CommunitySeed>('community'), Date.now()),
   }
 }
 
