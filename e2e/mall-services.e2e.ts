@@ -254,12 +254,9 @@ describe('mall services in the browser', () => {
         const url = request.url()
         if (!url.startsWith(E2E_ORIGIN) && !url.startsWith('data:') && !url.startsWith('blob:')) elsewhere.push(url)
       })
-      // opened in a fresh document, as a link from outside opens it: pages reached by changing the
-      // address alone share one page id in the web build, and the editor would take each command twice
-      await page.goto('about:blank')
       await openRoute(page, '/pages/product-publish/product-publish?linkedPigId=3007&adoptionId=5001')
       await page.locator('.row', { hasText: '关联寄养猪' }).getByText('阿杜').waitFor()
-      // the editor is ready once its editing area exists, with every library from our own build
+      // the editor is ready once its editing area exists, with its library from our own build
       await page.locator('#detailEditor .ql-editor').waitFor({ timeout: 15000 })
       expect(elsewhere).toEqual([])
 

@@ -77,6 +77,7 @@ type UploadKind =
   | 'merchant-traces'
   | 'gift-proofs'
   | 'reviews'
+  | 'demand-supplies'
 
 /**
  * Reads the one picture of a multipart request (form field "file") and keeps it under

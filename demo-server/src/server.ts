@@ -9,7 +9,9 @@ import account from './areas/account'
 import adoption from './areas/adoption'
 import afterSale from './areas/after-sale'
 import appArea from './areas/app'
+import board from './areas/board'
 import buyerOrders from './areas/buyer-orders'
+import community from './areas/community'
 import feedback from './areas/feedback'
 import feeding from './areas/feeding'
 import iam from './areas/iam'
@@ -58,6 +60,8 @@ const AREAS = [
   merchantWorkbench,
   qualification,
   merchantOrders,
+  community,
+  board,
 ]
 
 export interface ServerOptions {

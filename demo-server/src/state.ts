@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { AfterSaleCaseRecord } from './after-sales'
 import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed } from './catalogue'
 import { loadLiveSeed, type GiftOrderRecord, type LiveState } from './live-records'
+import type { CommunitySeed } from './community-data'
 
 export * from './catalogue'
 
@@ -186,6 +187,7 @@ interface Seed extends CatalogueSeed {
   pigBreeds: PigBreedRecord[]
   traceRecords: MerchantTraceRecord[]
   live: LiveState
+  community: CommunitySeed
 }
 
 export interface State extends Seed {
@@ -240,6 +242,7 @@ function loadSeed(): Seed {
     pigBreeds: workbench.pigBreeds,
     traceRecords: workbench.traceRecords,
     live: withGiftOrders(loadLiveSeed(fixture), workbench.giftOrders),
+    community: resolveRelativeTimes(fixture<CommunitySeed>('community'), Date.now()),
   }
 }
 

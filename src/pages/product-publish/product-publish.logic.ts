@@ -14,13 +14,13 @@ import {
 } from '@/api/mall'
 import { removeHtmlImages } from '@/api/product-html'
 import { goBack } from '@/components/PageHeader/PageHeader.logic'
+import type { RichEditorHandle } from '@/components/RichEditor/rich-editor-handle'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { anyLargerThan, pickImages, uploadInOrder } from '@/core/image-pick'
 import { LOGIN_PAGE, openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
-import { prepareRichEditor } from '@/core/rich-editor'
 import { queryText, toast } from '@/core/ui'
 
 export const MAX_MAIN_IMAGES = 6
@@ -58,11 +58,7 @@ export function emptyPublishForm(): PublishProductForm {
 }
 
 /** The handle of the rich-text editor, as the platform's editor context offers it. */
-export interface DetailEditor {
-  insertImage(options: { src: string; alt: string }): void
-  setContents(options: { html: string }): void
-  getContents(options: { success: (contents: { html?: unknown; text?: unknown }) => void }): void
-}
+export type DetailEditor = RichEditorHandle
 
 /** A money text rounded to cents; NaN when it is not a finite number. */
 export function roundedMoney(text: string): number {
@@ -143,8 +139,6 @@ export function createProductPublishPage() {
     submitting: false,
     /** Sent: the button stays blocked until the page is left, so no second product. */
     submitted: false,
-    /** The editor's own libraries are in place and it may be shown. */
-    editorAvailable: false,
     get categoryOptions(): string[] {
       return this.categories.map(categoryLabel)
     },
@@ -207,19 +201,9 @@ export function createProductPublishPage() {
     state.loadingOptions = false
   }
 
-  async function prepareEditor(): Promise<void> {
-    try {
-      await prepareRichEditor()
-      state.editorAvailable = true
-    } catch {
-      toast('详情编辑器加载失败')
-    }
-  }
-
   function load(query?: Record<string, unknown> | null): Promise<void> {
     scope.enter()
     state.queryPigId = queryText(query, 'linkedPigId')
-    void prepareEditor()
     return loadPublishOptions()
   }
 
@@ -300,6 +284,11 @@ export function createProductPublishPage() {
     editor = handle
   }
 
+  /** The editor's library could not be loaded: the rest of the form still works. */
+  function editorUnavailable(): void {
+    toast('详情编辑器加载失败')
+  }
+
   function editorChanged(detail: { html?: unknown; text?: unknown } | null | undefined): void {
     state.form.detailHtml = typeof detail?.html === 'string' ? detail.html : ''
     state.form.description = typeof detail?.text === 'string' ? detail.text : ''
@@ -349,6 +338,7 @@ export function createProductPublishPage() {
     removeMainProductImage,
     removeDetailProductImage,
     editorReady,
+    editorUnavailable,
     editorChanged,
     submitProductPublish,
   }
