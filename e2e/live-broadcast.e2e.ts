@@ -29,7 +29,7 @@ describe('live broadcast in the browser', () => {
   afterAll(closeBrowser)
   beforeEach(resetDemo)
 
-  it('the merchant broadcasts, a viewer watches, comments, likes, follows and sends a gift, and the end reaches both', async () => {
+  it('the merchant broadcasts, a viewer watches, comments, likes, follows and sends a gift, buys from the shelf, and the end reaches both', async () => {
     const anchor = await phoneAs(MERCHANT)
     const viewer = await phoneAs(ADOPTER)
     try {
@@ -73,6 +73,33 @@ describe('live broadcast in the browser', () => {
       await viewer.page.getByText('投喂成功').waitFor({ timeout: 15000 })
       await viewer.page.locator('.banner__text', { hasText: '送出 精品饲料 × 2' }).waitFor({ timeout: 10000 })
       await anchor.page.locator('.notice__text', { hasText: '送出 精品饲料 × 2' }).waitFor({ timeout: 10000 })
+
+      // a shelf purchase: product detail with the room as the order's origin, checkout, payment
+      await viewer.page.locator('.round', { hasText: '小黄车' }).click()
+      await viewer.page.locator('.product', { hasText: '青山土猪五花肉' }).click()
+      await viewer.page.waitForURL(/product-detail\?id=7601&liveRoomId=9101/)
+      await viewer.page.locator('uni-button', { hasText: '立即购买' }).click()
+      await viewer.page.locator('uni-button', { hasText: '确认' }).click()
+      await viewer.page.waitForURL(/#\/pages\/checkout\/checkout/)
+      await viewer.page.locator('uni-button', { hasText: '提交订单' }).click()
+      await viewer.page.waitForURL(/#\/pages\/my-orders\/my-orders/, { timeout: 10000 })
+      const [placed] = await api<{ orderId: number; originLiveRoomId?: string }[]>(
+        '/trade/v1/my/orders?limit=1&offset=0',
+        { token: viewer.token },
+      )
+      const prepay = await api<{ payOrderId: number }>(`/pay/v1/mall/orders/${placed.orderId}/prepay`, {
+        body: { channel: 'WECHAT', clientType: 'H5' },
+        token: viewer.token,
+      })
+      await api(`/pay/v1/dev/pay-orders/${prepay.payOrderId}/simulate-success`, { body: {}, token: viewer.token })
+      await anchor.page
+        .locator('.notice--order', { hasText: '已下单' })
+        .getByText('青山土猪五花肉 × 1')
+        .waitFor({ timeout: 10000 })
+
+      // back in the room, the viewing starts again
+      await openRoute(viewer.page, '/pages/live-personal-detail/live-personal-detail?id=9101')
+      await viewer.page.getByText('高清 · 流畅').waitFor({ timeout: 20000 })
 
       await anchor.page.locator('.control--stop').click()
       await anchor.page.locator('.status__phase', { hasText: '直播已结束' }).waitFor({ timeout: 10000 })
