@@ -119,14 +119,14 @@ describe('live broadcast in the browser', () => {
     try {
       const requests: string[] = []
       phone.page.on('request', (request) => {
-        if (request.url().includes('/api/live/') || request.url().includes('/publish-sessions'))
-          requests.push(request.url())
+        if (/\/api\/(live|merchant|pay)\//.test(request.url())) requests.push(request.url())
       })
       await openRoute(phone.page, '/pages/live-personal-detail/live-personal-detail?id=9101')
       await phone.page.getByText('个人直播需要 Android 原生快直播播放器。').waitFor()
       await openRoute(phone.page, '/pages/merchant-live-publish/merchant-live-publish?id=9101')
       await phone.page.getByText('个人直播不会切换到 HLS 或自建直播链路。').waitFor()
-      expect(requests.filter((url) => url.includes('/live/v1/rooms/9101/') || url.includes('publish'))).toEqual([])
+      await phone.page.waitForTimeout(300)
+      expect(requests).toEqual([])
     } finally {
       await phone.context.close()
     }

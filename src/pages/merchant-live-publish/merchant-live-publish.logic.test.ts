@@ -332,3 +332,20 @@ describe('live panel', () => {
     expect(h.page().state).toMatchObject({ phase: 'FAILED', message: '原生直播组件发生错误' })
   })
 })
+
+describe('off Android', () => {
+  it('shows only the unsupported screen and loads nothing; a hide stops without a call', async () => {
+    login()
+    serve()
+    fakeUni().system.osName = 'ios'
+    const h = harness()
+    h.broadcaster.load({ id: '12' })
+    await h.broadcaster.startBroadcast()
+    h.broadcaster.hide()
+    await flush(20)
+    expect(h.page().supported).toBe(false)
+    expect(h.page().state.phase).toBe('ENDED')
+    expect(fakeUni().requests).toHaveLength(0)
+    expect(h.calls).toEqual([])
+  })
+})
