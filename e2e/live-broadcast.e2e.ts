@@ -53,8 +53,8 @@ describe('live broadcast in the browser', () => {
       await viewer.page.locator('.comment__content', { hasText: '小杜今天真精神' }).waitFor()
       await anchor.page.locator('.comment__content', { hasText: '小杜今天真精神' }).waitFor({ timeout: 10000 })
 
-      const likes = Number((await viewer.page.locator('.round').last().innerText()).replace(/\D/g, ''))
-      await viewer.page.locator('.round').last().click()
+      const likes = Number((await viewer.page.locator('.round--like').innerText()).replace(/\D/g, ''))
+      await viewer.page.locator('.round--like').click()
       await expect
         .poll(async () => (await anchor.page.locator('.metrics').innerText()).includes(`点赞 ${likes + 1}`), {
           timeout: 10000,
