@@ -7,6 +7,7 @@ import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import account from './areas/account'
 import adoption from './areas/adoption'
+import afterSale from './areas/after-sale'
 import appArea from './areas/app'
 import buyerOrders from './areas/buyer-orders'
 import feedback from './areas/feedback'
@@ -18,6 +19,8 @@ import merchant from './areas/merchant'
 import messages from './areas/messages'
 import pay from './areas/pay'
 import pig from './areas/pig'
+import publishing from './areas/publishing'
+import reviews from './areas/reviews'
 import shop from './areas/shop'
 import trade from './areas/trade'
 import usercenter from './areas/usercenter'
@@ -29,7 +32,7 @@ import { installLiveSignalling, installLiveSockets } from './live-sockets'
 import { installRealtime } from './realtime'
 
 const API_PREFIX = '/api'
-const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea, shop, buyerOrders, feeding]
+const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea, shop, buyerOrders, feeding, reviews, publishing, afterSale]
 
 export interface ServerOptions {
   /** a built H5 app to serve under /h5/ */
