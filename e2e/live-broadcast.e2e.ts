@@ -29,7 +29,7 @@ describe('live broadcast in the browser', () => {
   afterAll(closeBrowser)
   beforeEach(resetDemo)
 
-  it('the merchant broadcasts, a viewer watches, comments, likes, follows and sends a gift, and the end reaches both', async () => {
+  it('the merchant broadcasts, a viewer watches, comments, likes, follows and sends a gift, buys from the shelf, and the end reaches both', async () => {
     const anchor = await phoneAs(MERCHANT)
     const viewer = await phoneAs(ADOPTER)
     try {
@@ -53,8 +53,8 @@ describe('live broadcast in the browser', () => {
       await viewer.page.locator('.comment__content', { hasText: '小杜今天真精神' }).waitFor()
       await anchor.page.locator('.comment__content', { hasText: '小杜今天真精神' }).waitFor({ timeout: 10000 })
 
-      const likes = Number((await viewer.page.locator('.round').last().innerText()).replace(/\D/g, ''))
-      await viewer.page.locator('.round').last().click()
+      const likes = Number((await viewer.page.locator('.round--like').innerText()).replace(/\D/g, ''))
+      await viewer.page.locator('.round--like').click()
       await expect
         .poll(async () => (await anchor.page.locator('.metrics').innerText()).includes(`点赞 ${likes + 1}`), {
           timeout: 10000,
@@ -74,6 +74,33 @@ describe('live broadcast in the browser', () => {
       await viewer.page.locator('.banner__text', { hasText: '送出 精品饲料 × 2' }).waitFor({ timeout: 10000 })
       await anchor.page.locator('.notice__text', { hasText: '送出 精品饲料 × 2' }).waitFor({ timeout: 10000 })
 
+      // a shelf purchase: product detail with the room as the order's origin, checkout, payment
+      await viewer.page.locator('.round', { hasText: '小黄车' }).click()
+      await viewer.page.locator('.product', { hasText: '青山土猪五花肉' }).click()
+      await viewer.page.waitForURL(/product-detail\?id=7601&liveRoomId=9101/)
+      await viewer.page.locator('uni-button', { hasText: '立即购买' }).click()
+      await viewer.page.locator('uni-button', { hasText: '确认' }).click()
+      await viewer.page.waitForURL(/#\/pages\/checkout\/checkout/)
+      await viewer.page.locator('uni-button', { hasText: '提交订单' }).click()
+      await viewer.page.waitForURL(/#\/pages\/my-orders\/my-orders/, { timeout: 10000 })
+      const [placed] = await api<{ orderId: number; originLiveRoomId?: string }[]>(
+        '/trade/v1/my/orders?limit=1&offset=0',
+        { token: viewer.token },
+      )
+      const prepay = await api<{ payOrderId: number }>(`/pay/v1/mall/orders/${placed.orderId}/prepay`, {
+        body: { channel: 'WECHAT', clientType: 'H5' },
+        token: viewer.token,
+      })
+      await api(`/pay/v1/dev/pay-orders/${prepay.payOrderId}/simulate-success`, { body: {}, token: viewer.token })
+      await anchor.page
+        .locator('.notice--order', { hasText: '已下单' })
+        .getByText('青山土猪五花肉 × 1')
+        .waitFor({ timeout: 10000 })
+
+      // back in the room, the viewing starts again
+      await openRoute(viewer.page, '/pages/live-personal-detail/live-personal-detail?id=9101')
+      await viewer.page.getByText('高清 · 流畅').waitFor({ timeout: 20000 })
+
       await anchor.page.locator('.control--stop').click()
       await anchor.page.locator('.status__phase', { hasText: '直播已结束' }).waitFor({ timeout: 10000 })
       await viewer.page.locator('.state__title', { hasText: '直播已结束' }).waitFor({ timeout: 10000 })
@@ -92,14 +119,14 @@ describe('live broadcast in the browser', () => {
     try {
       const requests: string[] = []
       phone.page.on('request', (request) => {
-        if (request.url().includes('/api/live/') || request.url().includes('/publish-sessions'))
-          requests.push(request.url())
+        if (/\/api\/(live|merchant|pay)\//.test(request.url())) requests.push(request.url())
       })
       await openRoute(phone.page, '/pages/live-personal-detail/live-personal-detail?id=9101')
       await phone.page.getByText('个人直播需要 Android 原生快直播播放器。').waitFor()
       await openRoute(phone.page, '/pages/merchant-live-publish/merchant-live-publish?id=9101')
       await phone.page.getByText('个人直播不会切换到 HLS 或自建直播链路。').waitFor()
-      expect(requests.filter((url) => url.includes('/live/v1/rooms/9101/') || url.includes('publish'))).toEqual([])
+      await phone.page.waitForTimeout(300)
+      expect(requests).toEqual([])
     } finally {
       await phone.context.close()
     }

@@ -246,4 +246,27 @@ describe('live rooms', () => {
     )
     expect(again.body.errorCode).toBe('ORDER_ALREADY_PAID')
   })
+
+  it('a shelf purchase from a room reaches the room as ORDER_PAID and counts the session sales', async () => {
+    const buyer = await loginWithPassword(app, DEMO.adopter.mobile)
+    const merchant = await loginWithPassword(app, DEMO.merchant.mobile)
+    const socket = await roomSocket(merchant)
+    const body = { items: [{ productId: 7601, quantity: 2 }], addressId: 11001, originLiveRoomId: '9101' }
+    const order = (await call(app, 'POST', '/api/mall/v1/my/orders', body, buyer)).body.data
+    const prepay = await call(
+      app,
+      'POST',
+      `/api/pay/v1/mall/orders/${order.orderId}/prepay`,
+      { channel: 'WECHAT', clientType: 'H5' },
+      buyer,
+    )
+    await call(app, 'POST', `/api/pay/v1/dev/pay-orders/${prepay.body.data.payOrderId}/simulate-success`, {}, buyer)
+    await until(() => events(socket).some((e) => e.type === 'ORDER_PAID'))
+    const paid = events(socket).find((e) => e.type === 'ORDER_PAID')
+    expect(paid.data).toMatchObject({ orderId: String(order.orderId), quantity: 2, title: '青山土猪五花肉' })
+    expect(paid.data.totalAmount).toMatch(/^\d+\.\d{2}$/)
+    const shelf = (await call(app, 'GET', '/api/merchant/v1/live-rooms/9101/product-shelf', undefined, merchant)).body
+      .data
+    expect(shelf.find((p: Json) => p.productId === 7601).sessionSoldQuantity).toBe(5)
+  })
 })

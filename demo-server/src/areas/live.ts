@@ -14,10 +14,11 @@ import {
   watchSignalling,
   watchViewers,
 } from '../live-sockets'
-import { findOrder, PAYMENT_WINDOW_MS, registerOrderHooks, sweepExpiredOrders } from '../orders'
+import { findOrder, onAnyOrderPaid, PAYMENT_WINDOW_MS, registerOrderHooks, sweepExpiredOrders } from '../orders'
 import { cents, dailyNumber, nowIso, pagedList, pageQuerySchema, parseId, type PageQuery } from '../params'
 import { findFarm, findLand, findPig } from '../resources'
 import {
+  findUser,
   isMerchant,
   nextId,
   state,
@@ -300,6 +301,31 @@ function paidGift(order: TradeOrderRecord): void {
     paidAt,
   })
 }
+
+/** A shelf purchase: a paid mall order that came from a live room tells the room and counts the session's sales. */
+onAnyOrderPaid((order) => {
+  const origin = order.originLiveRoomId
+  if (order.sourceType !== 'PRODUCT' || typeof origin !== 'string' || !/^\d+$/.test(origin)) return
+  const room = state.live.rooms.find((item) => item.id === Number(origin))
+  if (!room) return
+  let quantity = 0
+  for (const item of order.items) {
+    quantity += item.quantity
+    const assignment = state.live.productShelf.find(
+      (entry) => entry.liveRoomId === room.id && entry.productId === item.productId,
+    )
+    if (assignment) assignment.sessionSoldQuantity += item.quantity
+  }
+  publishRoomEvent(room.id, 'ORDER_PAID', {
+    orderId: String(order.id),
+    orderNo: order.orderNo,
+    buyerNickname: findUser(order.buyerUserId)?.nickname || '用户',
+    title: order.items[0]?.title || order.title || '商品',
+    quantity: Math.max(1, quantity),
+    totalAmount: order.totalAmount.toFixed(2),
+    paidAt: order.paidAt ?? nowIso(),
+  })
+})
 
 registerOrderHooks('LIVE_GIFT', {
   onPaid: paidGift,

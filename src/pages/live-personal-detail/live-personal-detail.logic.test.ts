@@ -486,3 +486,56 @@ describe('viewer texts', () => {
     expect(validateLebStream({ available: true, protocol: 'LEB', url }) !== null).toBe(usable)
   })
 })
+
+describe('a hide in the middle of each start step', () => {
+  it.each(['room', 'follow', 'stream', 'startPlay'])(
+    'hidden while %s is answered: nothing of the old flow lands, and the show plays on a new element',
+    async (step) => {
+      login()
+      serveRoom()
+      const holds: Record<string, RegExp> = {
+        room: /\/live\/v1\/rooms\/12$/,
+        follow: /\/following$/,
+        stream: /\/stream$/,
+      }
+      if (holds[step]) fakeUni().route('*', holds[step], () => 'hold')
+      let finishPlay: () => void = () => {}
+      const calls: string[] = []
+      const element: LiveComponent = {
+        startPlay: (_url, done) => {
+          calls.push('startPlay')
+          if (step === 'startPlay' && calls.length === 1) finishPlay = () => done({ code: 'OK' })
+          else done({ code: 'OK' })
+        },
+        stopPlay: (done) => (calls.push('stopPlay'), done({ code: 'OK' })),
+        release: (done) => (calls.push('release'), done({ code: 'OK' })),
+      }
+      let sockets = 0
+      const viewer = createLiveViewerPage({
+        element: () => (viewer.page.nativeReleased ? null : element),
+        nextTick: () => Promise.resolve(),
+        connectRoomSocket: () => ((sockets += 1), { close: () => {} }),
+      })
+      const first = viewer.load({ id: '12' })
+      await flush(20)
+      const hidden = viewer.hide()
+      for (const request of fakeUni().requests.filter((r) => !r.settled)) {
+        if (request.url.endsWith('/stream')) request.reply(ok({ ...STREAM, expireAt: inMinutes(10) }))
+        else if (request.url.endsWith('/following')) request.reply(ok({ following: true }))
+        else request.reply(ok({ id: 12, sourceType: 'TENCENT_PERSONAL', status: 'LIVING' }))
+      }
+      finishPlay()
+      await first
+      await hidden
+      expect(sockets).toBe(0)
+      expect(viewer.page.following).toBe(false)
+      expect(viewer.page.state.phase).not.toBe('CONNECTING')
+      serveRoom()
+      await viewer.show()
+      await flush(20)
+      expect(viewer.page.state.phase).toBe('CONNECTING')
+      expect(sockets).toBe(1)
+      expect(calls.at(-1)).toBe('startPlay')
+    },
+  )
+})

@@ -332,3 +332,71 @@ describe('live panel', () => {
     expect(h.page().state).toMatchObject({ phase: 'FAILED', message: '原生直播组件发生错误' })
   })
 })
+
+describe('off Android', () => {
+  it('shows only the unsupported screen and loads nothing; a hide stops without a call', async () => {
+    login()
+    serve()
+    fakeUni().system.osName = 'ios'
+    const h = harness()
+    h.broadcaster.load({ id: '12' })
+    await h.broadcaster.startBroadcast()
+    h.broadcaster.hide()
+    await flush(20)
+    expect(h.page().supported).toBe(false)
+    expect(h.page().state.phase).toBe('ENDED')
+    expect(fakeUni().requests).toHaveLength(0)
+    expect(h.calls).toEqual([])
+  })
+})
+
+describe('a stop in the middle of each start step', () => {
+  it.each(['permissions', 'startPreview', 'session', 'startPush'])(
+    'stopped while %s runs: ENDED, nothing started after it, a created session ended',
+    async (step) => {
+      login()
+      serve()
+      let release: () => void = () => {}
+      const held = () => new Promise<void>((resolve) => (release = resolve))
+      if (step === 'session') fakeUni().route('POST', /\/publish-sessions$/, () => 'hold')
+      const calls: string[] = []
+      const answer = (name: string, done: LiveDone) => {
+        calls.push(name)
+        if (name === step) void held().then(() => done({ code: 'OK' }))
+        else done({ code: 'OK' })
+      }
+      const element: LiveComponent = {
+        startPreview: (_f, done) => answer('startPreview', done),
+        startPush: (_u, done) => answer('startPush', done),
+        stopPush: (done) => answer('stopPush', done),
+        release: (done) => answer('release', done),
+      }
+      const broadcaster = createBroadcasterPage({
+        element: () => element,
+        nextTick: () => Promise.resolve(),
+        connectRoomSocket: () => ({ close: () => {} }),
+        requestPermissions: async () => {
+          if (step === 'permissions') await held()
+          return { deniedAlways: [], deniedPresent: [] }
+        },
+      })
+      broadcaster.load({ id: '12' })
+      const start = broadcaster.startBroadcast()
+      await flush(20)
+      await broadcaster.stopAndRelease()
+      release()
+      fakeUni()
+        .requests.find((r) => /\/publish-sessions$/.test(r.url) && !r.settled)
+        ?.reply(ok(SESSION))
+      await start
+      await flush(20)
+      expect(broadcaster.page.state.phase).toBe('ENDED')
+      const order = ['startPreview', 'startPush']
+      const reached = { permissions: 0, startPreview: 1, session: 1, startPush: 2 }[step] ?? 0
+      expect(calls.filter((c) => order.includes(c))).toEqual(order.slice(0, reached))
+      const sessionMade = step === 'session' || step === 'startPush'
+      expect(requestsTo('/publish-sessions/31/stop')).toHaveLength(sessionMade ? 1 : 0)
+      expect(fakeUni().storage.get(PUBLISH_RECOVERY_KEY)).toBeUndefined()
+    },
+  )
+})

@@ -320,9 +320,13 @@ export function createBroadcasterPage(options: BroadcasterOptions) {
       return
     }
     page.roomId = id
+    // off Android only the unsupported screen shows: no live element, nothing of the room loaded
+    if (!page.supported) {
+      page.nativeReleased = true
+      return
+    }
     void loadRoomPresentation()
     void loadLiveProducts()
-    if (!page.supported) return
     recoverCurrentSession = query?.recoverStop === '1'
     loginRecoveryAttempted = query?.loginRetried === '1'
     if (recoverCurrentSession) {
