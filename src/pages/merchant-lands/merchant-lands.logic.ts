@@ -2,13 +2,10 @@
  * The merchant's land plots: a status filter from the route, a search, and per plot edit and
  * taking offline. An adopted or locked plot is neither edited nor taken offline.
  */
-import { computed } from 'vue'
 import { fetchMerchantLands, takeMerchantLandOffline, type MerchantLand } from '@/api/merchant'
-import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
-import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
-import { createMerchantList, orDash, type EmptyState, type EmptyTexts } from '@/pages/merchant/merchant-list'
+import { createMerchantList, mayAct, orDash, type EmptyTexts } from '@/pages/merchant/merchant-list'
 
 export const LAND_FILTER_LABELS: Readonly<Record<string, string>> = {
   PENDING_REVIEW: '待审核',
@@ -34,7 +31,6 @@ export function createMerchantLandsPage() {
     editorPage: LAND_EDITOR_PAGE,
     failText: '土地列表加载失败',
   })
-  const state = list.state
 
   const texts: EmptyTexts = {
     noun: '土地',
@@ -50,37 +46,19 @@ export function createMerchantLandsPage() {
       button: '上架首块土地',
     },
   }
-  const filterText = computed(() => list.chipLabel(texts))
-  const emptyState = computed<EmptyState>(() => list.emptyStateOf(texts))
 
   function edit(land: MerchantLand): void {
-    if (!requireLogin()) return
-    if (land.adopted) {
-      toast('该土地已被寄养，不能修改信息')
-      return
-    }
+    if (!mayAct(land.adopted, '该土地已被寄养，不能修改信息')) return
     openPage(`${LAND_EDITOR_PAGE}?item=${encodeUri(JSON.stringify(land))}`, 'push')
   }
 
   async function takeOffline(land: MerchantLand): Promise<void> {
-    if (!requireLogin()) return
-    if (land.adopted) {
-      toast('该土地已被寄养，不能下架')
-      return
-    }
+    if (!mayAct(land.adopted, '该土地已被寄养，不能下架')) return
     await list.takeOffline('下架土地', land.name, () => takeMerchantLandOffline(land.id))
   }
 
   return {
-    state,
-    filterText,
-    emptyState,
-    load: list.applyRoute,
-    show: list.load,
-    search: list.search,
-    clearFilter: list.clearFilter,
-    openNew: list.openNew,
-    emptyAction: () => list.emptyAction(emptyState.value),
+    ...list.pageOf(texts),
     edit,
     takeOffline,
   }

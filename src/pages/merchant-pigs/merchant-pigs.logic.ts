@@ -2,14 +2,13 @@
  * The merchant's pigs: a status filter from the route, a search, and per pig edit, trace record,
  * QR code and taking offline. An adopted pig is neither edited nor taken offline.
  */
-import { computed } from 'vue'
 import { buildPigQrImageUrl } from '@/api/adoption'
 import { fetchMerchantPigs, takeMerchantPigOffline, type MerchantPig } from '@/api/merchant'
 import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
 import { toast } from '@/core/ui'
 import { buildQueryString, encodeUri } from '@/core/values'
-import { createMerchantList, orDash, type EmptyState, type EmptyTexts } from '@/pages/merchant/merchant-list'
+import { createMerchantList, mayAct, orDash, type EmptyTexts } from '@/pages/merchant/merchant-list'
 
 export const PIG_FILTER_LABELS: Readonly<Record<string, string>> = {
   PENDING_REVIEW: '待审核',
@@ -39,7 +38,6 @@ export function createMerchantPigsPage() {
     editorPage: PIG_EDITOR_PAGE,
     failText: '猪只列表加载失败',
   })
-  const state = list.state
 
   const texts: EmptyTexts = {
     noun: '猪只',
@@ -55,15 +53,9 @@ export function createMerchantPigsPage() {
       button: '上架猪只',
     },
   }
-  const filterText = computed(() => list.chipLabel(texts))
-  const emptyState = computed<EmptyState>(() => list.emptyStateOf(texts))
 
   function edit(pig: MerchantPig): void {
-    if (!requireLogin()) return
-    if (pig.adopted) {
-      toast('该猪只已被寄养，不能修改信息')
-      return
-    }
+    if (!mayAct(pig.adopted, '该猪只已被寄养，不能修改信息')) return
     openPage(pigEditorUrl(pig), 'push')
   }
 
@@ -88,24 +80,12 @@ export function createMerchantPigsPage() {
   }
 
   async function takeOffline(pig: MerchantPig): Promise<void> {
-    if (!requireLogin()) return
-    if (pig.adopted) {
-      toast('该猪只已被寄养，不能下架')
-      return
-    }
+    if (!mayAct(pig.adopted, '该猪只已被寄养，不能下架')) return
     await list.takeOffline('下架猪只', pig.name, () => takeMerchantPigOffline(pig.id))
   }
 
   return {
-    state,
-    filterText,
-    emptyState,
-    load: list.applyRoute,
-    show: list.load,
-    search: list.search,
-    clearFilter: list.clearFilter,
-    openNew: list.openNew,
-    emptyAction: () => list.emptyAction(emptyState.value),
+    ...list.pageOf(texts),
     edit,
     writeTrace,
     showQrCode,

@@ -2,13 +2,11 @@
  * The merchant's products: a status filter from the route, a search, and per product edit and
  * taking offline. A published product is taken offline before it can be edited.
  */
-import { computed } from 'vue'
 import { fetchMerchantProducts, takeMerchantProductOffline, type MerchantProduct } from '@/api/merchant'
 import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
-import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
-import { createMerchantList, orDash, type EmptyState, type EmptyTexts } from '@/pages/merchant/merchant-list'
+import { createMerchantList, mayAct, orDash, type EmptyTexts } from '@/pages/merchant/merchant-list'
 
 export const PRODUCT_FILTER_LABELS: Readonly<Record<string, string>> = {
   PENDING_REVIEW: '待审核',
@@ -37,7 +35,6 @@ export function createMerchantProductsPage() {
     editorPage: PRODUCT_EDITOR_PAGE,
     failText: '商品列表加载失败',
   })
-  const state = list.state
 
   const texts: EmptyTexts = {
     noun: '商品',
@@ -48,15 +45,9 @@ export function createMerchantProductsPage() {
       button: '发布首件商品',
     },
   }
-  const filterText = computed(() => list.chipLabel(texts))
-  const emptyState = computed<EmptyState>(() => list.emptyStateOf(texts))
 
   function edit(product: MerchantProduct): void {
-    if (!requireLogin()) return
-    if (product.published) {
-      toast('商品已上架，请先下架后再编辑')
-      return
-    }
+    if (!mayAct(product.published, '商品已上架，请先下架后再编辑')) return
     openPage(product.id ? `${PRODUCT_EDITOR_PAGE}?id=${encodeUri(product.id)}` : PRODUCT_EDITOR_PAGE, 'push')
   }
 
@@ -66,15 +57,7 @@ export function createMerchantProductsPage() {
   }
 
   return {
-    state,
-    filterText,
-    emptyState,
-    load: list.applyRoute,
-    show: list.load,
-    search: list.search,
-    clearFilter: list.clearFilter,
-    openNew: list.openNew,
-    emptyAction: () => list.emptyAction(emptyState.value),
+    ...list.pageOf(texts),
     edit,
     takeOffline,
   }

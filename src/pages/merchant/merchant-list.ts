@@ -3,7 +3,7 @@
  * show and search, the login guard first, a filter taken from the route and shown as a chip that
  * clears it. Only the newest load's answer is applied, whatever order the answers arrive in.
  */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { MerchantListQuery } from '@/api/merchant'
 import { errorMessage } from '@/core/errors'
 import { requireLogin } from '@/core/guard'
@@ -57,6 +57,16 @@ export function statusFilterOf(query: Record<string, unknown> | null | undefined
 /** The filter's label from the page's table, or the code itself. */
 export function filterLabel(table: Readonly<Record<string, string>>, code: string): string {
   return Object.prototype.hasOwnProperty.call(table, code) ? table[code] : code
+}
+
+/** A card action may run: someone is logged in, and the record is not locked (else its text is toasted). */
+export function mayAct(locked: boolean, lockedText: string): boolean {
+  if (!requireLogin()) return false
+  if (locked) {
+    toast(lockedText)
+    return false
+  }
+  return true
 }
 
 /** "--" for an empty value of a card line. */
@@ -141,5 +151,33 @@ export function createMerchantList<T>(options: MerchantListOptions<T>) {
     else openNew()
   }
 
-  return { state, load, search, clearFilter, takeOffline, applyRoute, openNew, emptyAction, chipLabel, emptyStateOf }
+  /** What every list page offers its view: state, chip, empty state and the list's own steps. */
+  function pageOf(texts: EmptyTexts) {
+    const emptyState = computed(() => emptyStateOf(texts))
+    return {
+      state,
+      filterText: computed(() => chipLabel(texts)),
+      emptyState,
+      load: applyRoute,
+      show: load,
+      search,
+      clearFilter,
+      openNew,
+      emptyAction: () => emptyAction(emptyState.value),
+    }
+  }
+
+  return {
+    state,
+    load,
+    search,
+    clearFilter,
+    takeOffline,
+    applyRoute,
+    openNew,
+    emptyAction,
+    chipLabel,
+    emptyStateOf,
+    pageOf,
+  }
 }
