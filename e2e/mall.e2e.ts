@@ -10,6 +10,7 @@ interface CartLine {
   quantity: number
 }
 interface OrderRow {
+  receiver: { detailAddress: string } | null
   orderId: number
   orderNo: string
   status: string
@@ -24,6 +25,29 @@ async function startAs(page: Page, mobile: string): Promise<string> {
 
 const button = (page: Page, text: string) => page.locator('uni-button', { hasText: text })
 const myOrders = (token: string) => api<OrderRow[]>('/trade/v1/my/orders?limit=100&offset=0', { token })
+
+/** Opens a one-column picker by its trigger, turns it to the option and confirms. */
+async function pickOption(page: Page, trigger: string, option: string): Promise<void> {
+  await page.getByText(trigger, { exact: true }).click()
+  const row = page.locator('.uni-picker-item:visible', { hasText: option })
+  // the sheet slides up from below the screen; its mask lies over the rows, so the tap goes to the row itself
+  await expect
+    .poll(async () => {
+      const box = await row.boundingBox()
+      return box !== null && box.y + box.height <= (page.viewportSize()?.height ?? 0)
+    })
+    .toBe(true)
+  await row.click({ force: true })
+  // the column turns until the row stands in the indicator band; only then is it the picked one
+  const indicator = page.locator('.uni-picker-view-indicator:visible')
+  await expect
+    .poll(async () => {
+      const [a, b] = [await row.boundingBox(), await indicator.boundingBox()]
+      return a !== null && b !== null && Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)) < 2
+    })
+    .toBe(true)
+  await page.locator('.uni-picker-action-confirm:visible').click()
+}
 
 async function payAtCashier(page: Page): Promise<void> {
   await page.waitForURL(/#\/pages\/adoption-pay\/adoption-pay\?/)
@@ -74,8 +98,9 @@ describe('mall road in the browser', () => {
       await page.waitForURL(/#\/pages\/checkout\/checkout/)
       await page.locator('.address__name', { hasText: '李青禾' }).waitFor()
       await expect.poll(() => page.locator('.item__title').allTextContents()).toEqual(['青山土猪五花肉', '高山脆苹果'])
-      await page.locator('.row', { hasText: '优惠券' }).first().click()
-      await page.locator('.sheet__option', { hasText: '商城满50减8' }).click()
+      await pickOption(page, '切换地址', '西湖区文三路')
+      await page.locator('.address__line', { hasText: '西湖区 文三路' }).waitFor()
+      await pickOption(page, '优惠券', '商城满50减8')
       await page.getByText('-¥8.00').waitFor()
       await page.locator('.row', { hasText: '使用积分' }).click()
       await page.getByText('已开启').waitFor()
@@ -85,6 +110,7 @@ describe('mall road in the browser', () => {
       await page.waitForURL(/#\/pages\/my-orders\/my-orders/, { timeout: 10000 })
       const placed = (await myOrders(token))[0]
       expect(placed).toMatchObject({ status: 'PENDING_PAY', totalAmount: 156.62 })
+      expect(placed.receiver?.detailAddress).toContain('文三路 90 号')
       const card = page.locator('.order', { hasText: placed.orderNo })
       await card.getByText('剩余支付时间').waitFor()
       await card.locator('uni-button', { hasText: '去支付' }).click()
