@@ -194,7 +194,7 @@ export function createMyOrdersPage() {
   async function load(): Promise<void> {
     if (!isLoggedIn()) {
       state.error = '请先登录后查看我的订单'
-      redirectToLogin(scope, state.error, MY_ORDERS_PAGE)
+      redirectToLogin(scope, state.error)
       return
     }
     const token = loads.begin()
@@ -384,7 +384,7 @@ export function createMyOrdersPage() {
   /** One conversation at a time; once the chat has opened, taps wait until the page is left. */
   async function contactService(order: MyOrder): Promise<void> {
     if (!isLoggedIn()) {
-      redirectToLogin(scope, '请先登录后查看我的订单', MY_ORDERS_PAGE)
+      redirectToLogin(scope, '请先登录后查看我的订单')
       return
     }
     if (state.serviceOrderId !== '' || serviceLock.busy) return
