@@ -7,8 +7,11 @@ import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import account from './areas/account'
 import adoption from './areas/adoption'
+import afterSale from './areas/after-sale'
 import appArea from './areas/app'
+import board from './areas/board'
 import buyerOrders from './areas/buyer-orders'
+import community from './areas/community'
 import feedback from './areas/feedback'
 import feeding from './areas/feeding'
 import iam from './areas/iam'
@@ -18,6 +21,8 @@ import merchant from './areas/merchant'
 import messages from './areas/messages'
 import pay from './areas/pay'
 import pig from './areas/pig'
+import publishing from './areas/publishing'
+import reviews from './areas/reviews'
 import shop from './areas/shop'
 import trade from './areas/trade'
 import usercenter from './areas/usercenter'
@@ -28,7 +33,29 @@ import { MEDIA_PREFIX, mediaRoutes } from './media'
 import { installRealtime } from './realtime'
 
 const API_PREFIX = '/api'
-const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea, shop, buyerOrders, feeding]
+const AREAS = [
+  iam,
+  usercenter,
+  account,
+  messages,
+  feedback,
+  mall,
+  adoption,
+  pig,
+  merchant,
+  trade,
+  live,
+  pay,
+  appArea,
+  shop,
+  buyerOrders,
+  feeding,
+  reviews,
+  publishing,
+  afterSale,
+  community,
+  board,
+]
 
 export interface ServerOptions {
   /** a built H5 app to serve under /h5/ */

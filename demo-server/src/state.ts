@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import type { AfterSaleCaseRecord } from './after-sales'
 import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed } from './catalogue'
+import type { CommunitySeed } from './community-data'
 
 export * from './catalogue'
 
@@ -124,6 +126,7 @@ interface Seed extends CatalogueSeed {
   features: Features
   threads: ThreadRecord[]
   unreadAnnouncementsByUser: Record<string, number>
+  community: CommunitySeed
 }
 
 export interface State extends Seed {
@@ -137,6 +140,8 @@ export interface State extends Seed {
   files: Map<string, StoredFile>
   /** last id handed out for records created at run time */
   lastId: number
+  /** buyers' after-sale cases of mall order lines */
+  afterSaleCases: AfterSaleCaseRecord[]
 }
 
 const FIXTURES_DIR = fileURLToPath(new URL('../fixtures/', import.meta.url))
@@ -156,6 +161,7 @@ function loadSeed(): Seed {
     threads: resolveRelativeTimes(messages.threads, Date.now()),
     unreadAnnouncementsByUser: messages.unreadAnnouncementsByUser,
     ...loadCatalogueSeed(fixture, messages),
+    community: resolveRelativeTimes(fixture<CommunitySeed>('community'), Date.now()),
   }
 }
 
@@ -169,6 +175,7 @@ function freshState(): State {
     realtimeTickets: new Map(),
     files: new Map(),
     lastId: 20000,
+    afterSaleCases: [],
   }
 }
 
