@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
+import { api, closeBrowser, loginAs, openRoute, pickOption, resetDemo, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const MERCHANT = '13800000003'
@@ -25,29 +25,6 @@ async function startAs(page: Page, mobile: string): Promise<string> {
 
 const button = (page: Page, text: string) => page.locator('uni-button', { hasText: text })
 const myOrders = (token: string) => api<OrderRow[]>('/trade/v1/my/orders?limit=100&offset=0', { token })
-
-/** Opens a one-column picker by its trigger, turns it to the option and confirms. */
-async function pickOption(page: Page, trigger: string, option: string): Promise<void> {
-  await page.getByText(trigger, { exact: true }).click()
-  const row = page.locator('.uni-picker-item:visible', { hasText: option })
-  // the sheet slides up from below the screen; its mask lies over the rows, so the tap goes to the row itself
-  await expect
-    .poll(async () => {
-      const box = await row.boundingBox()
-      return box !== null && box.y + box.height <= (page.viewportSize()?.height ?? 0)
-    })
-    .toBe(true)
-  await row.click({ force: true })
-  // the column turns until the row stands in the indicator band; only then is it the picked one
-  const indicator = page.locator('.uni-picker-view-indicator:visible')
-  await expect
-    .poll(async () => {
-      const [a, b] = [await row.boundingBox(), await indicator.boundingBox()]
-      return a !== null && b !== null && Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)) < 2
-    })
-    .toBe(true)
-  await page.locator('.uni-picker-action-confirm:visible').click()
-}
 
 async function payAtCashier(page: Page): Promise<void> {
   await page.waitForURL(/#\/pages\/adoption-pay\/adoption-pay\?/)
