@@ -26,7 +26,6 @@ export default tseslint.config(
         plus: 'readonly',
         getCurrentPages: 'readonly',
         __APP_SETTINGS__: 'readonly',
-        __TEST_PROBE__: 'readonly',
       },
     },
     rules: {
