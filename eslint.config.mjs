@@ -26,6 +26,7 @@ export default tseslint.config(
         plus: 'readonly',
         getCurrentPages: 'readonly',
         __APP_SETTINGS__: 'readonly',
+        __TEST_PROBE__: 'readonly',
       },
     },
     rules: {

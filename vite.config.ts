@@ -9,5 +9,6 @@ export default defineConfig({
   plugins: [uni(), legalDocuments(settings)],
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),
+    __TEST_PROBE__: JSON.stringify(process.env.VELMORA_TEST_PROBE === '1'),
   },
 })

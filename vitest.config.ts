@@ -6,6 +6,7 @@ export default defineConfig({
   define: {
     // unit tests always run against the default settings
     __APP_SETTINGS__: JSON.stringify(readSettings(SETTING_DEFAULTS)),
+    __TEST_PROBE__: 'false',
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
