@@ -85,6 +85,8 @@ describe('submitting an intent', () => {
     ['supply, empty form takes the post quantity', supply, { quantity: '' }, null, { postId: '8401', quantity: '20' }],
     ['supply, 05 is sent as 5, no price key', supply, { quantity: '05' }, null, { postId: '8401', quantity: '5' }],
     ['supply, -1', supply, { quantity: '-1' }, '请输入有效数量', null],
+    ['supply, 1e2 reads as 100', supply, { quantity: '1e2' }, null, { postId: '8401', quantity: '100' }],
+    ['supply, 2斤', supply, { quantity: '2斤' }, '请输入有效数量', null],
     ['demand, no quantity anywhere', demand, { quantity: '' }, '请输入数量', null],
     ['demand, no price', demand, { quantity: '3' }, '请输入报价', null],
     ['demand, price 0', demand, { quantity: '3', offerPrice: '0' }, '请输入有效报价', null],

@@ -20,7 +20,7 @@ import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { queryText, readStoredRecord, writeStoredRecord } from '@/core/ui'
 import { resolveMediaUrl } from '@/core/url'
-import { firstText } from '@/core/values'
+import { firstText, isNumberText } from '@/core/values'
 import { buildAdoptionPayUrl } from '@/pages/adoption-pay/adoption-pay.logic'
 import { DEMAND_SUPPLY_DETAIL_KEY, postDetailUrl } from './hand-off'
 
@@ -78,7 +78,7 @@ function shownPost(raw: unknown): DemandSupplyPost {
 /** A positive finite number from a trimmed text, written back as the number's own text ("05" → "5"). */
 export function positiveNumberText(text: string): string {
   const trimmed = text.trim()
-  if (trimmed === '' || !/^[+]?(?:\d+\.?\d*|\.\d+)$/.test(trimmed)) return ''
+  if (!isNumberText(trimmed)) return ''
   const value = Number(trimmed)
   return Number.isFinite(value) && value > 0 ? String(value) : ''
 }
