@@ -11,5 +11,6 @@ export function e2eBuildEnv(): Record<string, string> {
     LIVE_WS_BASE_URL: `ws://127.0.0.1:${E2E_PORT}`,
     WEB_SHARE_BASE_URL: `${E2E_ORIGIN}/h5`,
     PRIVACY_PAGE_URL: `${E2E_ORIGIN}/h5/static/privacy.html`,
+    VELMORA_TEST_PROBE: '1',
   }
 }

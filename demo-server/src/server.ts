@@ -30,6 +30,7 @@ import demo from './demo'
 import { errorHandler, notFoundHandler, rejectNonObjectBody } from './envelope'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './files'
 import { MEDIA_PREFIX, mediaRoutes } from './media'
+import { installLiveSignalling, installLiveSockets } from './live-sockets'
 import { installRealtime } from './realtime'
 
 const API_PREFIX = '/api'
@@ -102,6 +103,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
 
   installRealtime(app)
+  installLiveSockets(app)
+  installLiveSignalling(app)
 
   await app.register(
     async (api) => {
