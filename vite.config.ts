@@ -2,11 +2,20 @@ import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { readSettings } from './scripts/settings.mjs'
 import { legalDocuments } from './scripts/legal-documents.mjs'
+import { precompress } from './scripts/precompress.mjs'
+import { routePreload } from './scripts/route-preload.mjs'
+import pagesJson from './src/pages.json'
+import firstCalls from './src/app/first-calls.json'
 
 const settings = readSettings(process.env)
 
 export default defineConfig({
-  plugins: [uni(), legalDocuments(settings)],
+  plugins: [
+    uni(),
+    legalDocuments(settings),
+    routePreload({ firstRoute: pagesJson.pages[0].path, firstCalls, apiBase: settings.API_BASE_URL }),
+    precompress(),
+  ],
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),
     __TEST_PROBE__: JSON.stringify(process.env.VELMORA_TEST_PROBE === '1'),
