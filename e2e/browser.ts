@@ -48,16 +48,25 @@ export interface PhonePage {
   problems: string[]
 }
 
-export async function newPhonePage(): Promise<PhonePage> {
+/** An Android phone's browser: the app reads its platform as "android". */
+export const ANDROID_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+
+export interface PhonePageOptions {
+  /** The browser's user agent; an Android phone's by default, `null` for the browser's own. */
+  userAgent?: string | null
+}
+
+export async function newPhonePage(options: PhonePageOptions = {}): Promise<PhonePage> {
   const b = await launchBrowser()
+  const userAgent = options.userAgent === undefined ? ANDROID_USER_AGENT : options.userAgent
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    ...(userAgent === null ? {} : { userAgent }),
   })
   const page = await context.newPage()
   const problems: string[] = []
@@ -74,8 +83,11 @@ export async function newPhonePage(): Promise<PhonePage> {
 }
 
 /** Runs a journey in a fresh phone page and fails it on any page error or failed script load. */
-export async function withPage(run: (phone: PhonePage) => Promise<void>): Promise<void> {
-  const phone = await newPhonePage()
+export async function withPage(
+  run: (phone: PhonePage) => Promise<void>,
+  options: PhonePageOptions = {},
+): Promise<void> {
+  const phone = await newPhonePage(options)
   try {
     await run(phone)
     if (phone.problems.length > 0) throw new Error(`problems in the page:\n${phone.problems.join('\n')}`)

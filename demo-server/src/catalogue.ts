@@ -114,17 +114,39 @@ export interface LandRecord {
 }
 
 export interface OrderItemRecord {
+  /** the order line's id; lines seeded without one are numbered by their order (see the mall area) */
+  id?: number
   productId: number
   title: string
   unitPrice: number
   quantity: number
   itemAmount: number
+  sellerUserId?: number
+  imageUrl?: string
+}
+
+/** What a mall order carries besides the common order fields. */
+export interface MallOrderFields {
+  productAmount?: number
+  freightAmount?: number
+  couponId?: number | null
+  couponDiscountAmount?: number
+  pointDiscountAmount?: number
+  pointUsed?: number
+  /** the delivery address as it was when the order was placed; null for a feeding order */
+  address?: { receiverName: string; receiverMobile: string; region: string; detailAddress: string } | null
+  trackingCompany?: string
+  trackingNo?: string
+  feedPigId?: number | null
+  originLiveRoomId?: string | null
+  afterSaleStatus?: string
+  refundedAmount?: number
 }
 
 export type OrderStatus = 'PENDING_PAY' | 'PAID' | 'SHIPPED' | 'COMPLETED' | 'CANCELLED'
 
 /** An order of any kind: adoption, mall, demand/supply deal or horn purchase. */
-export interface TradeOrderRecord {
+export interface TradeOrderRecord extends MallOrderFields {
   id: number
   orderNo: string
   buyerUserId: number
@@ -367,6 +389,57 @@ export interface ProductRecord {
   publishedAt: string | null
   createdAt: string
   coverImageUrl: string
+  /** product detail; missing on products that were listed without them */
+  imageUrls?: string[]
+  description?: string
+  detailHtml?: string
+  specName?: string
+  serviceText?: string
+  tags?: { id: number; tagCode: string; tagName: string; color?: string }[]
+}
+
+export interface MallCategoryRecord {
+  id: number
+  categoryCode: string
+  categoryName: string
+  iconUrl: string
+  sortOrder: number
+}
+
+export interface HotSearchRecord {
+  id: number
+  keyword: string
+  /** an app page, or empty for a plain keyword */
+  linkUrl: string
+}
+
+export interface CartItemRecord {
+  id: number
+  userId: number
+  productId: number
+  quantity: number
+  selected: boolean
+  addedAt: string
+}
+
+export interface FavoriteRecord {
+  userId: number
+  productId: number
+  favoritedAt: string
+}
+
+export interface ProductReviewRecord {
+  id: number
+  orderId: number
+  orderItemId: number
+  productId: number
+  buyerUserId: number
+  sellerUserId: number
+  rating: number
+  content: string
+  imageUrls: string[]
+  status: 'PUBLISHED' | 'DELETED'
+  createdAt: string
 }
 
 export interface CatalogueSeed {
@@ -388,6 +461,11 @@ export interface CatalogueSeed {
   announcements: AnnouncementRecord[]
   feedbacks: FeedbackRecord[]
   products: ProductRecord[]
+  categories: MallCategoryRecord[]
+  hotSearches: HotSearchRecord[]
+  cartItems: CartItemRecord[]
+  favorites: FavoriteRecord[]
+  productReviews: ProductReviewRecord[]
 }
 
 const RELATIVE_TIME = /^now(?:([+-]\d+)([dhm]))?(:date)?$/
@@ -431,16 +509,27 @@ export function loadCatalogueSeed(
     read<Pick<CatalogueSeed, 'addresses' | 'coupons' | 'couponCampaigns' | 'pointEntries' | 'promotionEntries'>>(
       'account',
     )
+  const mall = read<
+    Pick<CatalogueSeed, 'products' | 'orders' | 'coupons' | 'categories' | 'hotSearches' | 'cartItems'> &
+      Pick<CatalogueSeed, 'favorites' | 'productReviews'>
+  >('mall')
   return {
     farms: read('farms'),
     pigs: read('pigs'),
     lands: read('lands'),
     ...adoption,
+    orders: [...adoption.orders, ...mall.orders],
     inspectionTasks: read('inspections'),
     ...account,
+    coupons: [...account.coupons, ...mall.coupons],
     notices: resolveRelativeTimes(messages.notices ?? [], now),
     announcements: resolveRelativeTimes(messages.announcements ?? [], now),
     feedbacks: read('feedbacks'),
-    products: read('products'),
+    products: [...read<ProductRecord[]>('products'), ...mall.products],
+    categories: mall.categories,
+    hotSearches: mall.hotSearches,
+    cartItems: mall.cartItems,
+    favorites: mall.favorites,
+    productReviews: mall.productReviews,
   }
 }

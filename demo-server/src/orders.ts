@@ -34,14 +34,19 @@ export function closePendingPayOrders(orderId: number, at: string): void {
   }
 }
 
+/** Cancels an unpaid order (the buyer's wish or its lapsed deadline) and frees what it held. */
+export function cancelUnpaidOrder(order: TradeOrderRecord, now = Date.now()): void {
+  order.status = 'CANCELLED'
+  order.cancelledAt = new Date(now).toISOString()
+  closePendingPayOrders(order.id, order.cancelledAt)
+  hooksBySource.get(order.sourceType)?.onCancelled?.(order)
+}
+
 /** Cancels unpaid orders past their deadline, so that what they held is free again. */
 export function sweepExpiredOrders(now = Date.now()): void {
   for (const order of state.orders) {
     if (order.status !== 'PENDING_PAY' || !order.expireAt || Date.parse(order.expireAt) > now) continue
-    order.status = 'CANCELLED'
-    order.cancelledAt = new Date(now).toISOString()
-    closePendingPayOrders(order.id, order.cancelledAt)
-    hooksBySource.get(order.sourceType)?.onCancelled?.(order)
+    cancelUnpaidOrder(order, now)
   }
 }
 

@@ -6,7 +6,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import account from './areas/account'
 import adoption from './areas/adoption'
 import appArea from './areas/app'
+import buyerOrders from './areas/buyer-orders'
 import feedback from './areas/feedback'
+import feeding from './areas/feeding'
 import iam from './areas/iam'
 import live from './areas/live'
 import mall from './areas/mall'
@@ -14,6 +16,7 @@ import merchant from './areas/merchant'
 import messages from './areas/messages'
 import pay from './areas/pay'
 import pig from './areas/pig'
+import shop from './areas/shop'
 import trade from './areas/trade'
 import usercenter from './areas/usercenter'
 import demo from './demo'
@@ -24,7 +27,7 @@ import { MEDIA_PREFIX, mediaRoutes } from './media'
 import { installRealtime } from './realtime'
 
 const API_PREFIX = '/api'
-const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea]
+const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea, shop, buyerOrders, feeding]
 
 export interface ServerOptions {
   /** a built H5 app to serve under /h5/ */

@@ -159,7 +159,7 @@ describe('wallet, points, certificates and promotion', () => {
     const wallet = (await call(app, 'GET', '/api/usercenter/v1/my/wallet', undefined, tokens.adopter)).body.data
     expect(wallet).toMatchObject({
       pointBalance: 408,
-      availableCouponCount: 1,
+      availableCouponCount: 3, // the seeded one and the two mall coupons
       pendingSalesAmount: 0,
       settledSalesAmount: 357.2,
       withdrawEnabled: false,

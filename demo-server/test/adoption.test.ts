@@ -271,7 +271,7 @@ describe('adoption orders', () => {
       app,
       'PUT',
       '/api/iam/v1/users/me/identity',
-      { realName: '王小满', idCardNo: '110101199001011234' },
+      { realName: '王小满', idCardNo: '110101199001011237' },
       tokens.buyer,
     )
     expect(verified.body.data.idVerified).toBe(true)
@@ -403,7 +403,16 @@ describe('monitors of adopted pigs and plots', () => {
       tokens.adopter,
     )
     expect(stream.body.data).toMatchObject({ available: true, protocol: 'fmp4' })
-    expect(stream.body.data.url).toMatch(/^http:\/\/\S+\/api\/media\/land\/field-walk\.mp4$/)
+    expect(stream.body.data.url).toMatch(/^http:\/\/\S+\/api\/media\/monitor\/pen-live\.mp4$/)
+    // a fragmented MP4 (a movie fragment box after the header) served in ranges, small enough to ship
+    const path = new URL(stream.body.data.url).pathname
+    const whole = await app.inject({ method: 'GET', url: path })
+    expect(whole.rawPayload.length).toBeLessThan(300 * 1024)
+    expect(whole.rawPayload.includes(Buffer.from('moof'))).toBe(true)
+    const part = await app.inject({ method: 'GET', url: path, headers: { range: 'bytes=100-199' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`)
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(100, 200))).toBe(true)
     const land = await call(
       app,
       'GET',

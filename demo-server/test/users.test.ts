@@ -88,6 +88,15 @@ describe('profile and identity', () => {
     expect(res).toMatchObject({ status: 400, body: { errorMessage: '身份证号格式不正确' } })
     expect((await call(app, 'GET', '/api/iam/v1/users/me', undefined, token)).body.data.idVerified).toBe(false)
   })
+
+  it('refuses a number whose check digit is wrong, and takes it corrected', async () => {
+    const wrong = { realName: '赵小满', idCardNo: '110101199003074478' }
+    const res = await call(app, 'PUT', '/api/iam/v1/users/me/identity', wrong, token)
+    expect(res).toMatchObject({ status: 400, body: { errorCode: 'ID_CARD_CHECK_FAILED' } })
+    expect((await call(app, 'GET', '/api/iam/v1/users/me', undefined, token)).body.data.idVerified).toBe(false)
+    const right = { ...wrong, idCardNo: '110101199003074477' }
+    expect((await call(app, 'PUT', '/api/iam/v1/users/me/identity', right, token)).body.data.idVerified).toBe(true)
+  })
 })
 
 describe('avatar upload', () => {

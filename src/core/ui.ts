@@ -64,3 +64,9 @@ export function queryText(query: Record<string, unknown> | null | undefined, key
   if (raw === null || raw === undefined || typeof raw === 'object') return ''
   return String(raw)
 }
+
+/** The text value an input, picker or switch event carries (`detail.value`), else the empty text. */
+export function eventValue(event: unknown): string {
+  const value = (event as { detail?: { value?: unknown } } | null)?.detail?.value
+  return value === null || value === undefined ? '' : String(value)
+}

@@ -294,7 +294,7 @@ function adoptedLandView(adoption: AdoptionRecord) {
   }
 }
 
-function activeAdoptionOf(user: UserRecord, type: ResourceType, resourceId: number): AdoptionRecord | undefined {
+export function activeAdoptionOf(user: UserRecord, type: ResourceType, resourceId: number): AdoptionRecord | undefined {
   return state.adoptions.find(
     (adoption) =>
       adoption.userId === user.id &&
@@ -322,8 +322,8 @@ function adoptedMonitor(request: FastifyRequest<{ Params: { resourceId: string }
   return { resource, monitor }
 }
 
-/** The field video stands in for every camera's stream. */
-const MONITOR_STREAM_PATH = mediaUrl('land/field-walk.mp4')
+/** One short fragmented-MP4 clip stands in for every camera's stream. */
+const MONITOR_STREAM_PATH = mediaUrl('monitor/pen-live.mp4')
 
 // ---------------------------------------------------------------- disposals
 

@@ -7,6 +7,8 @@ import { newestFirst } from '../resources'
 import { findUser, nextId, state, type FeedbackMessageRecord, type FeedbackRecord, type UserRecord } from '../state'
 
 const MAX_IMAGES = 3
+const TITLE_MAX = 80
+const CONTENT_MAX = 1000
 
 const SENDER_NAMES: Record<string, string> = { ADMIN: '平台客服', SYSTEM: '系统' }
 
@@ -77,8 +79,8 @@ const feedback: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const user = requireUser(request)
-      const title = requiredText(request.body.title, '问题标题', 50, 'INVALID_FEEDBACK')
-      const content = requiredText(request.body.content, '问题描述', 500, 'INVALID_FEEDBACK')
+      const title = requiredText(request.body.title, '问题标题', TITLE_MAX, 'INVALID_FEEDBACK')
+      const content = requiredText(request.body.content, '问题详情', CONTENT_MAX, 'INVALID_FEEDBACK')
       const keys = request.body.imageObjectKeys.map((key) => key.trim()).filter((key) => key !== '')
       if (keys.length > MAX_IMAGES) throw badRequest(`最多上传 ${MAX_IMAGES} 张图片`, 'TOO_MANY_IMAGES')
       if (!keys.every((key) => isOwnUpload(key, user.id, 'feedback'))) {

@@ -8,6 +8,14 @@ import { isMerchant, nextId, state, type UserRecord } from '../state'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 const ID_CARD_PATTERN = /^[1-9]\d{16}[0-9Xx]$/
+const ID_CARD_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CARD_CHECK_DIGITS = '10X98765432'
+
+/** The resident ID number's last character is the check digit of the first seventeen (weights mod 11). */
+export function idCardCheckDigitOk(idCardNo: string): boolean {
+  const sum = ID_CARD_WEIGHTS.reduce((total, weight, at) => total + weight * Number(idCardNo[at]), 0)
+  return ID_CARD_CHECK_DIGITS[sum % 11] === idCardNo[17]?.toUpperCase()
+}
 const NICKNAME_MAX = 20
 const PASSWORD_MAX = 64
 const AVATAR_URL_MAX = 500
@@ -187,6 +195,7 @@ const iam: FastifyPluginAsync = async (app) => {
       const idCardNo = request.body.idCardNo.trim().toUpperCase()
       if ([...realName].length < 2 || [...realName].length > 30) throw badRequest('请输入真实姓名', 'INVALID_REAL_NAME')
       if (!ID_CARD_PATTERN.test(idCardNo)) throw badRequest('身份证号格式不正确', 'INVALID_ID_CARD')
+      if (!idCardCheckDigitOk(idCardNo)) throw badRequest('身份证号校验失败，请核对后重新输入', 'ID_CARD_CHECK_FAILED')
       if (user.idVerified) throw conflict('已完成实名认证，无需重复提交', 'ALREADY_VERIFIED')
       Object.assign(user, { realName, idCardNo, idVerified: true })
       return ok(currentUser(user))

@@ -3,7 +3,8 @@ import { requireUser } from '../auth'
 import { ok } from '../envelope'
 import { pagedList, pageQuerySchema, type PageQuery } from '../params'
 import { newestFirst } from '../resources'
-import { state, type ProductRecord, type TradeOrderRecord } from '../state'
+import { productCardView } from '../products'
+import { state, type TradeOrderRecord } from '../state'
 
 const PRODUCT_STATUSES = ['PENDING_REVIEW', 'PUBLISHED', 'OFFLINE', 'REJECTED']
 const ORDER_STATUSES = ['PENDING_PAY', 'PAID', 'SHIPPED', 'COMPLETED', 'CANCELLED']
@@ -12,32 +13,6 @@ type MyListQuery = PageQuery & { linkedPigId?: number; status?: string }
 
 const myListSchema = (statuses: string[]) =>
   pageQuerySchema({ linkedPigId: { type: 'integer', minimum: 1 }, status: { type: 'string', enum: statuses } })
-
-function productCardView(product: ProductRecord) {
-  return {
-    id: product.id,
-    sellerUserId: product.sellerUserId,
-    sellerType: product.sellerType,
-    categoryId: product.categoryId,
-    categoryName: product.categoryName,
-    linkedPigId: product.linkedPigId,
-    title: product.title,
-    subtitle: product.subtitle,
-    unit: product.unit,
-    price: product.price,
-    stockQuantity: product.stockQuantity,
-    lockedQuantity: product.lockedQuantity,
-    soldQuantity: product.soldQuantity,
-    availableStock: Math.max(0, product.stockQuantity - product.lockedQuantity - product.soldQuantity),
-    freightAmount: product.freightAmount,
-    tags: [],
-    status: product.status,
-    reviewRemark: product.reviewRemark,
-    publishedAt: product.publishedAt,
-    createdAt: product.createdAt,
-    coverImageUrl: product.coverImageUrl,
-  }
-}
 
 function saleOrderView(order: TradeOrderRecord) {
   return {

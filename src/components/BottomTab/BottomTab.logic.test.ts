@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
 import { saveAuthState } from '@/core/auth'
-import { MERCHANT_QUALIFICATION_CHANGED_EVENT, merchantFlag, unreadMessageCount } from '@/core/app-state'
+import { MERCHANT_QUALIFICATION_CHANGED_EVENT, merchantFlag, unreadMessageCount } from '@/api/app-state'
 import { badgeText, BOTTOM_TAB_ITEMS, createBottomTab, tabIcon } from './BottomTab.logic'
 
 const PROFILE = '/merchant/v1/me'

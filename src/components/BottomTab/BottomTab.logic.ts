@@ -5,7 +5,7 @@ import {
   refreshMerchantFlag,
   refreshUnreadCount,
   unreadMessageCount,
-} from '@/core/app-state'
+} from '@/api/app-state'
 import { stripQuery } from '@/core/navigation'
 import { toast } from '@/core/ui'
 

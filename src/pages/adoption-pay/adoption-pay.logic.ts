@@ -7,7 +7,7 @@ import {
   simulatePaymentSuccess,
   type PrepayResult,
 } from '@/api/pay'
-import { showAdoptionOrderFailure, type AdoptionRefusalTexts } from '@/core/adoption-detail'
+import { showAdoptionOrderFailure, type AdoptionRefusalTexts } from '@/api/adoption-detail'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
 import { countdownText, remainingMs } from '@/core/format'

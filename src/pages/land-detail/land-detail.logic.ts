@@ -11,7 +11,7 @@ import {
   type LandManagementRecord,
 } from '@/api/adoption'
 import { openAdoptionEnquiry } from '@/api/messages'
-import { adoptionHandOffOf, type AdoptionHandOff } from '@/core/adoption-detail'
+import { adoptionHandOffOf, type AdoptionHandOff } from '@/api/adoption-detail'
 import { sharePageWithToast } from '@/core/share'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'

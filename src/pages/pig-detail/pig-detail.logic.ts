@@ -15,7 +15,7 @@ import {
 import { fetchCurrentUser } from '@/api/account'
 import { fetchMyProducts, fetchMySales, type ProductCard, type SaleOrder } from '@/api/mall'
 import { openAdoptionEnquiry } from '@/api/messages'
-import { adoptionHandOffOf, openIdentityFormSoon, type AdoptionHandOff } from '@/core/adoption-detail'
+import { adoptionHandOffOf, openIdentityFormSoon, type AdoptionHandOff } from '@/api/adoption-detail'
 import { sharePageWithToast } from '@/core/share'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni, flush, type FakeRequest } from '../../tests/fake-uni'
-import { AUTH_STORAGE_KEY, saveAuthState } from './auth'
+import { AUTH_STORAGE_KEY, saveAuthState } from '@/core/auth'
 import {
   merchantFlag,
   refreshMerchantFlag,

@@ -3,11 +3,11 @@
  * signed-in user is a merchant. One of each per app process.
  */
 import { ref } from 'vue'
-import { fetchMerchantProfile } from '@/api/merchant-profile'
-import { isLoggedIn, readAuthState, saveAuthState } from './auth'
-import { singleFlight } from './flight'
-import { requestJson } from './request'
-import { asRecord, toNumberOrZero } from './values'
+import { isLoggedIn, readAuthState, saveAuthState } from '@/core/auth'
+import { singleFlight } from '@/core/flight'
+import { requestJson } from '@/core/request'
+import { asRecord, toNumberOrZero } from '@/core/values'
+import { fetchMerchantProfile } from './merchant-profile'
 
 /** Emitted by the merchant page after the merchant withdrew the qualification; carries no data. */
 export const MERCHANT_QUALIFICATION_CHANGED_EVENT = 'merchant-qualification-changed'

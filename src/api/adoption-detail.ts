@@ -2,11 +2,11 @@
  * What the pig and land detail pages share: the adoption that my adoptions hand over, the
  * wording of an adoption order's refusals and the identity form.
  */
-import { ADOPTION_ORDER_ERROR_CODES } from '@/api/adoption'
-import { ApiError, errorMessage } from './errors'
-import { openPage } from './navigation'
-import type { PageScope } from './page-scope'
-import { toast } from './ui'
+import { ApiError, errorMessage } from '@/core/errors'
+import { openPage } from '@/core/navigation'
+import type { PageScope } from '@/core/page-scope'
+import { toast } from '@/core/ui'
+import { ADOPTION_ORDER_ERROR_CODES } from './adoption'
 
 export const IDENTITY_FORM_URL = '/pages/profile-edit/profile-edit?identity=1'
 const IDENTITY_FORM_DELAY_MS = 500

@@ -1,0 +1,278 @@
+import { describe, expect, it } from 'vitest'
+import { advance, fakeUni, flush } from '../../../tests/fake-uni'
+import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { normalizeAddress } from '@/api/account'
+import { normalizeDisposalRequest } from '@/api/adoption'
+import { createAdoptionDisposalPage, disposalFormProblem, disposalRecordLines } from './adoption-disposal.logic'
+import { resolveChosenAddress } from '@/pages/checkout/checkout.logic'
+
+const ADDRESSES = '/usercenter/v1/my/addresses'
+const DISPOSALS = '/adoption/v1/my/disposals'
+
+const address = (id: number, overrides: Record<string, unknown> = {}) => ({
+  id,
+  receiverName: `收货人${id}`,
+  receiverMobile: '13900000000',
+  province: '湖南省',
+  city: '长沙市',
+  district: '宁乡市',
+  detailAddress: `${id} 号`,
+  defaultAddress: false,
+  ...overrides,
+})
+
+const record = (overrides: Record<string, unknown> = {}) => ({
+  id: 71,
+  requestNo: 'DR71',
+  resourceName: '阿杜',
+  method: 'SHIP',
+  status: 'PENDING',
+  createdAt: '2027-01-01T08:00:00Z',
+  ...overrides,
+})
+
+function serve(addresses: unknown[] = [address(1), address(2, { defaultAddress: true })], records: unknown[] = []) {
+  fakeUni().route('GET', ADDRESSES, ok(addresses))
+  fakeUni().route('GET', DISPOSALS, ok(records))
+}
+
+const pigQuery = { adoptionType: 'PIG_ADOPTION', adoptionId: '5001', name: encodeURIComponent('阿杜') }
+
+async function open(query: Record<string, unknown> = pigQuery) {
+  const page = createAdoptionDisposalPage()
+  page.load(query)
+  await page.show()
+  await flush()
+  return page
+}
+
+useFakeTimersInEachTest()
+
+describe('opening', () => {
+  it.each([
+    [{ adoptionType: 'LAND_ADOPTION', adoptionId: '9', method: 'OTHER' }, 'LAND_ADOPTION', 'OTHER', '寄养地'],
+    [{ adoptionType: 'SOMETHING', adoptionId: '9', method: 'SELL' }, 'PIG_ADOPTION', 'SHIP', '寄养猪只'],
+    [pigQuery, 'PIG_ADOPTION', 'SHIP', '阿杜'],
+  ])('%j', async (query, type, method, name) => {
+    login()
+    serve()
+    const page = await open(query)
+    expect(page.state).toMatchObject({ adoptionType: type, method, displayName: name })
+  })
+
+  it('logged out toasts and opens the login page 600 ms later, asking nothing', async () => {
+    const page = await open()
+    expect(fakeUni().toastTitles()).toEqual(['请先登录'])
+    await advance(600)
+    expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
+    expect(fakeUni().requests).toHaveLength(0)
+    expect(page.state.canSubmit).toBe(true)
+  })
+
+  it('without an adoption id the page cannot submit but still lists the requests', async () => {
+    login()
+    serve([], [record()])
+    const page = await open({})
+    expect(page.state.canSubmit).toBe(false)
+    expect(page.state.records).toHaveLength(1)
+    await page.submitDisposal()
+    expect(requestsTo(DISPOSALS).filter((r) => r.method === 'POST')).toHaveLength(0)
+  })
+
+  it('shows the address options and selects the default', async () => {
+    login()
+    serve()
+    const page = await open()
+    expect(page.state.addressOptions).toEqual([
+      { id: '1', label: '收货人1 13900000000', detail: '湖南省 长沙市 宁乡市 1 号' },
+      { id: '2', label: '收货人2 13900000000', detail: '湖南省 长沙市 宁乡市 2 号' },
+    ])
+    expect(page.state.selectedAddressId).toBe('2')
+    expect(requestsTo(DISPOSALS)[0].url).toMatch(/\/adoption\/v1\/my\/disposals\?limit=20&offset=0$/)
+  })
+})
+
+describe('the address choice on every show', () => {
+  const list = (...ids: number[]) => ids.map((id) => normalizeAddress(address(id, { defaultAddress: id === 3 })))
+
+  it.each([
+    ['a choice still in the list stays', list(1, 3), '1', '1'],
+    ['a choice no longer in the list gives way to the default', list(2, 3), '1', '3'],
+    ['no default: the first', list(4, 5), '1', '4'],
+    ['no addresses: none', [], '1', ''],
+    ['nothing chosen yet: the default', list(1, 3), '', '3'],
+  ])('%s', (_name, addresses, before, after) => {
+    expect(resolveChosenAddress(before, addresses, false)).toBe(after)
+  })
+
+  it('coming back from the address book picks up the new list', async () => {
+    login()
+    serve([])
+    const page = await open()
+    expect(page.state.selectedAddressId).toBe('')
+    page.hide()
+    serve([address(8)])
+    await page.show()
+    await flush()
+    expect(page.state.selectedAddressId).toBe('8')
+  })
+
+  it('a failed address load toasts and keeps the list', async () => {
+    login()
+    serve()
+    const page = await open()
+    fakeUni().route('GET', ADDRESSES, refuse('X', ''))
+    await page.loadDisposalAddresses()
+    expect(fakeUni().toastTitles()).toEqual(['X'])
+    expect(page.state.addresses).toHaveLength(2)
+  })
+})
+
+describe('submitting', () => {
+  it.each([
+    ['SHIP', '', '', '请先添加收货地址'],
+    ['SHIP', '2', '', ''],
+    ['OTHER', '', '   ', '请填写其他处置方式的具体诉求'],
+    ['OTHER', '', '到场自提', ''],
+  ] as const)('%s with address %j and remark %j', (method, addressId, remark, problem) => {
+    expect(disposalFormProblem(method, addressId, remark)).toBe(problem)
+  })
+
+  it('ships to the chosen address with the trimmed remark, empties the remark and reloads the requests', async () => {
+    login()
+    serve()
+    const page = await open()
+    page.selectAddress('1')
+    page.state.remark = '  周末送达  '
+    fakeUni().route('POST', DISPOSALS, ok(record()))
+    serve([address(1), address(2, { defaultAddress: true })], [record()])
+    await page.submitDisposal()
+    expect(requestsTo(DISPOSALS).find((r) => r.method === 'POST')?.data).toEqual({
+      adoptionType: 'PIG_ADOPTION',
+      adoptionId: '5001',
+      method: 'SHIP',
+      addressId: '1',
+      remark: '周末送达',
+    })
+    expect(fakeUni().toastTitles()).toEqual(['处置申请已提交'])
+    expect(page.state).toMatchObject({ remark: '', method: 'SHIP', selectedAddressId: '1' })
+    expect(page.state.records).toHaveLength(1)
+  })
+
+  it('OTHER sends no address; SHIP without addresses sends nothing', async () => {
+    login()
+    serve([])
+    const page = await open()
+    await page.submitDisposal()
+    expect(fakeUni().toastTitles()).toEqual(['请先添加收货地址'])
+    page.chooseMethod('OTHER')
+    page.state.remark = '捐给敬老院'
+    fakeUni().route('POST', DISPOSALS, ok(record({ method: 'OTHER' })))
+    await page.submitDisposal()
+    const posts = requestsTo(DISPOSALS).filter((r) => r.method === 'POST')
+    expect(posts.map((r) => r.data)).toEqual([
+      { adoptionType: 'PIG_ADOPTION', adoptionId: '5001', method: 'OTHER', remark: '捐给敬老院' },
+    ])
+  })
+
+  it('a failure keeps the remark and lets the user try again', async () => {
+    login()
+    serve()
+    const page = await open()
+    page.state.remark = '备注'
+    fakeUni().route('POST', DISPOSALS, refuse('DISPOSAL_IN_PROGRESS', '该寄养已有处理中的处置申请'))
+    await page.submitDisposal()
+    expect(fakeUni().toastTitles()).toEqual(['该寄养已有处理中的处置申请'])
+    expect(page.state.remark).toBe('备注')
+    expect(page.state.canSubmit).toBe(true)
+    fakeUni().route('POST', DISPOSALS, 'fail' as never)
+    await page.submitDisposal()
+    expect(fakeUni().toastTitles().at(-1)).toBe('request:fail')
+  })
+
+  it('a double tap sends one request, and after a success the button stays off until the page is left', async () => {
+    login()
+    serve()
+    const page = await open()
+    fakeUni().route('POST', DISPOSALS, ok(record()))
+    void page.submitDisposal()
+    void page.submitDisposal()
+    await flush(20)
+    await page.submitDisposal()
+    expect(requestsTo(DISPOSALS).filter((r) => r.method === 'POST')).toHaveLength(1)
+    expect(page.state.canSubmit).toBe(false)
+    page.hide()
+    expect(page.state.canSubmit).toBe(true)
+  })
+})
+
+describe('the requests', () => {
+  it('each card shows the lines that are set', () => {
+    const full = normalizeDisposalRequest(
+      record({
+        receiverName: '张三',
+        receiverMobile: '139',
+        receiverAddress: '湖南省 长沙市',
+        remark: '周末',
+        logisticsCompany: '顺丰',
+        logisticsNo: 'SF1',
+        handleRemark: '已发出',
+      }),
+    )
+    expect(disposalRecordLines(full)).toEqual([
+      '申请单号：DR71',
+      '处置方式：邮寄到家',
+      '收货：张三 139 湖南省 长沙市',
+      '备注：周末',
+      '物流：顺丰 SF1',
+      '处理说明：已发出',
+      `提交时间：${full.createdAt}`,
+    ])
+    expect(disposalRecordLines(normalizeDisposalRequest({ requestNo: 'DR2', method: 'OTHER' }))).toEqual([
+      '申请单号：DR2',
+      '处置方式：其他处置',
+      '提交时间：--',
+    ])
+  })
+
+  it('a failed load shows its text; a later refresh shows the requests again', async () => {
+    login()
+    fakeUni().route('GET', ADDRESSES, ok([]))
+    fakeUni().route('GET', DISPOSALS, refuse('X', '处置服务繁忙'))
+    const page = await open()
+    expect(page.state.recordsError).toBe('处置服务繁忙')
+    fakeUni().route('GET', DISPOSALS, ok([record()]))
+    await page.loadMyDisposals()
+    expect(page.state.recordsError).toBe('')
+    expect(page.state.records).toHaveLength(1)
+  })
+
+  it('cancels a pending request after the dialog and reloads; a no or another status sends nothing', async () => {
+    login()
+    serve([], [record()])
+    const page = await open()
+    const pending = page.state.records[0]
+    await page.cancelMyDisposal(pending)
+    expect(fakeUni().modals[0]).toMatchObject({ title: '取消处置申请', content: '确认取消 DR71 吗？' })
+    await page.cancelMyDisposal({ ...pending, status: 'PROCESSING' })
+    expect(fakeUni().modals).toHaveLength(1)
+    expect(requestsTo('/cancel')).toHaveLength(0)
+
+    fakeUni().answerModal({ confirm: true })
+    fakeUni().route('POST', `${DISPOSALS}/71/cancel`, ok(record({ status: 'CANCELLED' })))
+    serve([], [record({ status: 'CANCELLED' })])
+    await page.cancelMyDisposal(pending)
+    expect(fakeUni().toastTitles()).toEqual(['已取消'])
+    expect(page.state.records[0].statusText).toBe('已取消')
+  })
+
+  it('a failed cancel toasts its text', async () => {
+    login()
+    serve([], [record()])
+    const page = await open()
+    fakeUni().answerModal({ confirm: true })
+    fakeUni().route('POST', '/cancel', refuse('DISPOSAL_NOT_PENDING', ''))
+    await page.cancelMyDisposal(page.state.records[0])
+    expect(fakeUni().toastTitles()).toEqual(['DISPOSAL_NOT_PENDING'])
+  })
+})

@@ -1,0 +1,226 @@
+/**
+ * Output disposal of one adoption: ship the output home or ask for another handling, and see
+ * and cancel the user's disposal requests. Addresses and requests reload on every show, so an
+ * address added under "管理" is there on return.
+ */
+import { reactive } from 'vue'
+import { fetchMyAddresses, type Address } from '@/api/account'
+import { cancelDisposal, createDisposal, fetchMyDisposals, type DisposalRequest } from '@/api/adoption'
+import { isLoggedIn } from '@/core/auth'
+import { errorMessage } from '@/core/errors'
+import { createSubmitLock, runWhileBusy } from '@/core/flight'
+import { redirectToLogin } from '@/core/login-redirect'
+import { openPage } from '@/core/navigation'
+import { createPageScope } from '@/core/page-scope'
+import { createRequestSequence } from '@/core/sequence'
+import { confirmModal, queryValue, toast } from '@/core/ui'
+import { resolveChosenAddress } from '@/pages/checkout/checkout.logic'
+
+export type DisposalMethod = 'SHIP' | 'OTHER'
+export type AdoptionKind = 'PIG_ADOPTION' | 'LAND_ADOPTION'
+
+export const DISPOSAL_METHODS: readonly { value: DisposalMethod; label: string; hint: string }[] = [
+  { value: 'SHIP', label: '邮寄到家', hint: '平台联系商户按你的收货地址寄出产出物' },
+  { value: 'OTHER', label: '其他处置', hint: '例如到场自提、捐赠等，请在下方说明具体诉求' },
+]
+
+export const MAX_DISPOSAL_REMARK = 500
+const DISPOSAL_RECORD_LIMIT = 20
+
+export interface AddressOption {
+  id: string
+  label: string
+  detail: string
+}
+
+export function addressOption(address: Address): AddressOption {
+  return {
+    id: address.id,
+    label: `${address.receiverName} ${address.receiverMobile}`.trim(),
+    detail: `${address.region} ${address.detailAddress}`.trim(),
+  }
+}
+
+/** Why a request cannot be sent as it stands ('' when it can). */
+export function disposalFormProblem(method: DisposalMethod, selectedAddressId: string, remark: string): string {
+  if (method === 'SHIP' && selectedAddressId === '') return '请先添加收货地址'
+  if (method === 'OTHER' && remark.trim() === '') return '请填写其他处置方式的具体诉求'
+  return ''
+}
+
+/** The lines of a request card below its name and status. */
+export function disposalRecordLines(record: DisposalRequest): string[] {
+  const lines = [`申请单号：${record.requestNo}`, `处置方式：${record.methodText}`]
+  if (record.receiverName) {
+    lines.push(`收货：${[record.receiverName, record.receiverMobile, record.receiverAddress].join(' ')}`)
+  }
+  if (record.remark) lines.push(`备注：${record.remark}`)
+  if (record.logisticsNo) lines.push(`物流：${record.logisticsCompany} ${record.logisticsNo}`)
+  if (record.handleRemark) lines.push(`处理说明：${record.handleRemark}`)
+  lines.push(`提交时间：${record.createdAt || '--'}`)
+  return lines
+}
+
+export function createAdoptionDisposalPage() {
+  const scope = createPageScope()
+  const addressSequence = createRequestSequence()
+  const recordSequence = createRequestSequence()
+  const submitLock = createSubmitLock()
+
+  const state = reactive({
+    adoptionType: 'PIG_ADOPTION' as AdoptionKind,
+    adoptionId: '',
+    name: '',
+    method: 'SHIP' as DisposalMethod,
+    remark: '',
+    addresses: [] as Address[],
+    selectedAddressId: '',
+    submitting: false,
+    /** A request was sent from this visit: the button stays off until the page is left. */
+    submitted: false,
+    records: [] as DisposalRequest[],
+    recordsLoading: false,
+    recordsError: '',
+    methods: DISPOSAL_METHODS,
+
+    /** A request may be sent: there is an adoption, and none is being sent or was just sent. */
+    get canSubmit(): boolean {
+      return this.adoptionId !== '' && !this.submitting && !this.submitted
+    },
+    get displayName(): string {
+      return this.name || (this.adoptionType === 'LAND_ADOPTION' ? '寄养地' : '寄养猪只')
+    },
+    get addressOptions(): AddressOption[] {
+      return this.addresses.map(addressOption)
+    },
+    get methodHint(): string {
+      return DISPOSAL_METHODS.find((method) => method.value === this.method)?.hint ?? ''
+    },
+    get remarkPlaceholder(): string {
+      return this.method === 'OTHER' ? '请填写具体处置诉求（必填）' : '可填写对邮寄的补充说明'
+    },
+  })
+
+  async function loadDisposalAddresses(): Promise<void> {
+    const token = addressSequence.begin()
+    try {
+      const addresses = await fetchMyAddresses()
+      if (!addressSequence.isLatest(token)) return
+      state.addresses = addresses
+      // a chosen address that is gone is dropped, never sent
+      state.selectedAddressId = resolveChosenAddress(state.selectedAddressId, addresses, false)
+    } catch (error) {
+      if (addressSequence.isLatest(token)) toast(errorMessage(error, '收货地址加载失败'))
+    }
+  }
+
+  async function loadMyDisposals(): Promise<void> {
+    if (!isLoggedIn()) return
+    const token = recordSequence.begin()
+    state.recordsLoading = true
+    state.recordsError = ''
+    try {
+      const records = await fetchMyDisposals(DISPOSAL_RECORD_LIMIT, 0)
+      if (recordSequence.isLatest(token)) state.records = records
+    } catch (error) {
+      if (recordSequence.isLatest(token)) state.recordsError = errorMessage(error, '处置申请加载失败')
+    } finally {
+      if (recordSequence.isLatest(token)) state.recordsLoading = false
+    }
+  }
+
+  async function submitDisposal(): Promise<void> {
+    if (!state.canSubmit) return
+    const problem = disposalFormProblem(state.method, state.selectedAddressId, state.remark)
+    if (problem !== '') {
+      toast(problem)
+      return
+    }
+    const request = {
+      adoptionType: state.adoptionType,
+      adoptionId: state.adoptionId,
+      method: state.method,
+      addressId: state.method === 'SHIP' ? state.selectedAddressId : '',
+      remark: state.remark.trim(),
+    }
+    await runWhileBusy(
+      submitLock,
+      (busy) => (state.submitting = busy),
+      async () => {
+        try {
+          await createDisposal(request)
+        } catch (error) {
+          toast(errorMessage(error, '提交失败，请重试'))
+          return false
+        }
+        toast('处置申请已提交')
+        state.submitted = true
+        state.remark = ''
+        await loadMyDisposals()
+        return true
+      },
+    )
+  }
+
+  async function cancelMyDisposal(record: DisposalRequest): Promise<void> {
+    if (record.status !== 'PENDING') return
+    const yes = await confirmModal({ title: '取消处置申请', content: `确认取消 ${record.requestNo} 吗？` })
+    if (!yes) return
+    try {
+      await cancelDisposal(record.id)
+    } catch (error) {
+      toast(errorMessage(error, '取消失败'))
+      return
+    }
+    toast('已取消')
+    await loadMyDisposals()
+  }
+
+  function leave(): void {
+    scope.leave()
+    submitLock.reset()
+    state.submitted = false
+  }
+
+  return {
+    state,
+
+    load(query: Record<string, unknown> | null | undefined): void {
+      state.adoptionType = queryValue(query, 'adoptionType') === 'LAND_ADOPTION' ? 'LAND_ADOPTION' : 'PIG_ADOPTION'
+      state.adoptionId = queryValue(query, 'adoptionId')
+      state.name = queryValue(query, 'name')
+      state.method = queryValue(query, 'method') === 'OTHER' ? 'OTHER' : 'SHIP'
+    },
+
+    async show(): Promise<void> {
+      scope.enter()
+      if (!isLoggedIn()) {
+        redirectToLogin(scope, '请先登录')
+        return
+      }
+      void loadDisposalAddresses()
+      await loadMyDisposals()
+    },
+
+    hide: leave,
+    unload: leave,
+
+    loadDisposalAddresses,
+    loadMyDisposals,
+    submitDisposal,
+    cancelMyDisposal,
+    recordLines: disposalRecordLines,
+
+    chooseMethod(method: DisposalMethod): void {
+      state.method = method
+    },
+    selectAddress(addressId: string): void {
+      state.selectedAddressId = addressId
+    },
+    openAddresses(): void {
+      openPage('/pages/my-addresses/my-addresses', 'push')
+    },
+  }
+}
+
+export type AdoptionDisposalPage = ReturnType<typeof createAdoptionDisposalPage>

@@ -1,0 +1,137 @@
+/**
+ * The inspector's task list ("现场巡检"): the tasks the server gives the user, filtered by
+ * status and target type, reloaded on every show so that a task submitted on the detail shows
+ * its new status on return.
+ */
+import { reactive } from 'vue'
+import { fetchInspectionTasks, type InspectionTask } from '@/api/adoption'
+import { isLoggedIn } from '@/core/auth'
+import { errorMessage } from '@/core/errors'
+import { redirectToLogin } from '@/core/login-redirect'
+import { HOME_PAGE, openPage } from '@/core/navigation'
+import { createPageScope } from '@/core/page-scope'
+import { createRequestSequence } from '@/core/sequence'
+import { toast } from '@/core/ui'
+import { encodeUri } from '@/core/values'
+import {
+  ALL_TAB,
+  inspectionSourceText,
+  inspectionStatusText,
+  inspectionTargetLine,
+  inspectionTargetName,
+  inspectionTargetTypeText,
+  inspectionTimeText,
+} from './inspection-texts'
+
+const TASK_LIMIT = 100
+
+/** What a task card shows. */
+export interface InspectionTaskCard {
+  id: string
+  typeText: string
+  statusText: string
+  status: string
+  name: string
+  targetLine: string
+  sourceText: string
+  planName: string
+  dueText: string
+  inspectedText: string
+}
+
+const setText = (value: unknown) => (typeof value === 'string' ? value : '')
+
+export function inspectionTaskCard(task: InspectionTask): InspectionTaskCard {
+  return {
+    id: task.id,
+    typeText: inspectionTargetTypeText(task.targetType),
+    statusText: inspectionStatusText(task.status),
+    status: setText(task.status),
+    name: inspectionTargetName(task),
+    targetLine: inspectionTargetLine(task, 'ID '),
+    sourceText: inspectionSourceText(task.source),
+    planName: setText(task.planName),
+    dueText: task.dueAt ? inspectionTimeText(task.dueAt) : '',
+    inspectedText: task.inspectedAt ? inspectionTimeText(task.inspectedAt) : '',
+  }
+}
+
+export function createInspectionTaskListPage() {
+  const scope = createPageScope()
+  const sequence = createRequestSequence()
+
+  const state = reactive({
+    tasks: [] as InspectionTask[],
+    loading: false,
+    error: '',
+    statusKey: ALL_TAB,
+    targetKey: ALL_TAB,
+    get cards(): InspectionTaskCard[] {
+      return this.tasks.map(inspectionTaskCard)
+    },
+    get empty(): boolean {
+      return !this.loading && this.error === '' && this.tasks.length === 0
+    },
+  })
+
+  const filterOf = (key: string) => (key === ALL_TAB ? '' : key)
+
+  async function loadInspectionTasks(): Promise<void> {
+    const token = sequence.begin()
+    if (!isLoggedIn()) {
+      state.loading = false
+      state.error = '请先登录后查看巡检任务'
+      redirectToLogin(scope, state.error)
+      return
+    }
+    state.loading = true
+    state.error = ''
+    try {
+      const page = await fetchInspectionTasks({
+        status: filterOf(state.statusKey),
+        targetType: filterOf(state.targetKey),
+        limit: TASK_LIMIT,
+        offset: 0,
+      })
+      if (!sequence.isLatest(token)) return
+      state.tasks = page.items.slice(0, TASK_LIMIT)
+    } catch (error) {
+      if (!sequence.isLatest(token)) return
+      state.error = errorMessage(error, '巡检任务加载失败')
+      toast(state.error)
+    } finally {
+      if (sequence.isLatest(token)) state.loading = false
+    }
+  }
+
+  function chooseStatus(key: string): Promise<void> {
+    if (key === state.statusKey) return Promise.resolve()
+    state.statusKey = key
+    return loadInspectionTasks()
+  }
+
+  function chooseTarget(key: string): Promise<void> {
+    if (key === state.targetKey) return Promise.resolve()
+    state.targetKey = key
+    return loadInspectionTasks()
+  }
+
+  return {
+    state,
+    show(): Promise<void> {
+      scope.enter()
+      return loadInspectionTasks()
+    },
+    hide: () => scope.leave(),
+    unload: () => scope.leave(),
+    loadInspectionTasks,
+    chooseStatus,
+    chooseTarget,
+    openTask(card: Pick<InspectionTaskCard, 'id'>): void {
+      openPage(`/pages/inspection-task-detail/inspection-task-detail?id=${encodeUri(card.id)}`, 'push')
+    },
+    goHome: () => openPage(HOME_PAGE),
+  }
+}
+
+export type InspectionTaskListPage = ReturnType<typeof createInspectionTaskListPage>
