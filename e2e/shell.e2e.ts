@@ -88,42 +88,61 @@ describe('app shell in the browser', () => {
     })
   })
 
-  it('delivers server events to a page subscribed to the public and the private channel', async () => {
+  it('delivers server events to the pages subscribed to the public and the private channel', async () => {
     await withPage(async ({ page }) => {
-      await openRoute(page, '/pages/home/home')
-      await page.waitForSelector('uni-page-body')
-      await loginAs(page, BUYER)
-      await page.waitForFunction(() => (window as unknown as { __velmoraProbe?: unknown }).__velmoraProbe)
-      await page.evaluate(() => {
-        type Probe = {
-          publicRealtimeConnection: { subscribe(s: object): () => void }
-          privateRealtimeConnection: { subscribe(s: object): () => void }
-        }
-        const w = window as unknown as { __velmoraProbe: Probe; __seen: Record<string, string[]> }
-        w.__seen = { public: [], private: [], publicStatus: [], privateStatus: [] }
-        w.__velmoraProbe.publicRealtimeConnection.subscribe({
-          onStatus: (s: string) => w.__seen.publicStatus.push(s),
-          onEvent: (e: { type: string }) => w.__seen.public.push(e.type),
-        })
-        w.__velmoraProbe.privateRealtimeConnection.subscribe({
-          onStatus: (s: string) => w.__seen.privateStatus.push(s),
-          onEvent: (e: { type: string }) => w.__seen.private.push(e.type),
+      const frames: Record<string, string[]> = { public: [], private: [] }
+      page.on('websocket', (socket) => {
+        const channel = /\/ws\/realtime\/public/.test(socket.url()) ? 'public' : 'private'
+        socket.on('framereceived', (frame) => {
+          try {
+            frames[channel].push(String(JSON.parse(String(frame.payload)).type))
+          } catch {
+            // not an event
+          }
         })
       })
-      const seen = () => page.evaluate(() => (window as unknown as { __seen: Record<string, string[]> }).__seen)
-      await expect.poll(async () => (await seen()).publicStatus.at(-1), { timeout: 10000 }).toBe('OPEN')
-      await expect.poll(async () => (await seen()).privateStatus.at(-1), { timeout: 10000 }).toBe('OPEN')
+      const hallLoads: string[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('/interaction/messages/latest')) hallLoads.push(request.url())
+      })
 
-      await api('/__demo/events/public', {
-        body: { type: 'INTERACTION_MESSAGE_PUBLISHED', resource: { messageId: 1 } },
-      })
-      await api('/__demo/events/private', {
-        body: { userId: 10001, type: 'MESSAGE_CREATED', resource: { threadId: 1 } },
-      })
+      // home subscribes to the public channel while shown; a notice reloads its hall
+      await openRoute(page, '/pages/home/home')
+      await page.locator('.hall-row').first().waitFor()
+      const loadsBefore = hallLoads.length
       await expect
-        .poll(async () => (await seen()).public, { timeout: 10000 })
-        .toEqual(['INTERACTION_MESSAGE_PUBLISHED'])
-      await expect.poll(async () => (await seen()).private, { timeout: 10000 }).toEqual(['MESSAGE_CREATED'])
+        .poll(
+          async () => {
+            const answer = await api<{ delivered: number }>('/__demo/events/public', {
+              body: { type: 'INTERACTION_MESSAGE_PUBLISHED', resource: { messageId: 1 } },
+            })
+            return answer.delivered
+          },
+          { timeout: 10000 },
+        )
+        .toBeGreaterThan(0)
+      await expect.poll(() => frames.public, { timeout: 10000 }).toContain('INTERACTION_MESSAGE_PUBLISHED')
+      await expect.poll(() => hallLoads.length, { timeout: 5000 }).toBeGreaterThan(loadsBefore)
+
+      // the chat page subscribes to the user's private channel
+      await loginAs(page, BUYER)
+      await openRoute(
+        page,
+        '/pages/message-detail/message-detail?threadId=7001&title=%E5%B9%B3%E5%8F%B0%E5%AE%A2%E6%9C%8D',
+      )
+      await page.locator('.bubble').first().waitFor()
+      await expect
+        .poll(
+          async () =>
+            (
+              await api<{ delivered: number }>('/__demo/events/private', {
+                body: { userId: 10001, type: 'MESSAGE_CREATED', resource: { threadId: 1 } },
+              })
+            ).delivered,
+          { timeout: 10000 },
+        )
+        .toBeGreaterThan(0)
+      await expect.poll(() => frames.private, { timeout: 10000 }).toContain('MESSAGE_CREATED')
     })
   })
 })

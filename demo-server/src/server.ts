@@ -7,6 +7,7 @@ import account from './areas/account'
 import adoption from './areas/adoption'
 import appArea from './areas/app'
 import buyerOrders from './areas/buyer-orders'
+import community from './areas/community'
 import feedback from './areas/feedback'
 import feeding from './areas/feeding'
 import iam from './areas/iam'
@@ -27,7 +28,25 @@ import { MEDIA_PREFIX, mediaRoutes } from './media'
 import { installRealtime } from './realtime'
 
 const API_PREFIX = '/api'
-const AREAS = [iam, usercenter, account, messages, feedback, mall, adoption, pig, merchant, trade, live, pay, appArea, shop, buyerOrders, feeding]
+const AREAS = [
+  iam,
+  usercenter,
+  account,
+  messages,
+  feedback,
+  mall,
+  adoption,
+  pig,
+  merchant,
+  trade,
+  live,
+  pay,
+  appArea,
+  shop,
+  buyerOrders,
+  feeding,
+  community,
+]
 
 export interface ServerOptions {
   /** a built H5 app to serve under /h5/ */

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed } from './catalogue'
+import type { CommunitySeed } from './community-data'
 
 export * from './catalogue'
 
@@ -124,6 +125,7 @@ interface Seed extends CatalogueSeed {
   features: Features
   threads: ThreadRecord[]
   unreadAnnouncementsByUser: Record<string, number>
+  community: CommunitySeed
 }
 
 export interface State extends Seed {
@@ -156,6 +158,7 @@ function loadSeed(): Seed {
     threads: resolveRelativeTimes(messages.threads, Date.now()),
     unreadAnnouncementsByUser: messages.unreadAnnouncementsByUser,
     ...loadCatalogueSeed(fixture, messages),
+    community: resolveRelativeTimes(fixture<CommunitySeed>('community'), Date.now()),
   }
 }
 

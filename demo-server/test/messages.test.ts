@@ -25,7 +25,7 @@ const unread = async (token: string) =>
 describe('announcements', () => {
   it('lists the published ones in their order without login, and answers one by id', async () => {
     const list = (await call(app, 'GET', '/api/usercenter/v1/message/announcements?limit=5&offset=0')).body.data
-    expect(list.map((item: Json) => item.id)).toEqual([17001, 17002, 17003])
+    expect(list.map((item: Json) => item.id)).toEqual([17001, 17002, 17003, 17005])
     expect(list[0]).toMatchObject({
       title: '春季寄养季开启',
       coverImageUrl: '/api/media/announcements/spring.png',

@@ -23,14 +23,18 @@ export function isTabPage(url: unknown): boolean {
 
 export type Navigation = 'replace' | 'push'
 
-/** Opens a page: tab pages by a tab switch (query dropped), others by replacing (or pushing) the current page. */
-export function openPage(url: string, navigation: Navigation = 'replace'): void {
+/**
+ * Opens a page: tab pages by a tab switch (query dropped), others by replacing (or pushing) the current page.
+ * `onFail` hears when the platform could not open it.
+ */
+export function openPage(url: string, navigation: Navigation = 'replace', onFail?: (error: unknown) => void): void {
+  const fail = onFail ? (error: unknown) => onFail(error) : undefined
   if (isTabPage(url)) {
-    uni.switchTab({ url: stripQuery(url) })
+    uni.switchTab({ url: stripQuery(url), fail })
     return
   }
-  if (navigation === 'push') uni.navigateTo({ url })
-  else uni.redirectTo({ url })
+  if (navigation === 'push') uni.navigateTo({ url, fail })
+  else uni.redirectTo({ url, fail })
 }
 
 /** The agreement page showing one legal text of a type, under the given title. */
@@ -41,6 +45,16 @@ export function agreementPageUrl(type: string, title: string): string {
 /** Only app pages may be opened from a link that came from outside the app. */
 export function isAppPageUrl(url: unknown): url is string {
   return typeof url === 'string' && url.startsWith('/pages/') && !url.includes('..')
+}
+
+/** What a server-given link is: an app page, a web address (never opened in the app), or nothing usable. */
+export type LinkKind = 'app' | 'web' | 'none'
+
+export function linkKind(url: unknown): LinkKind {
+  const text = typeof url === 'string' ? url.trim() : ''
+  if (isAppPageUrl(text)) return 'app'
+  if (/^https?:\/\//i.test(text)) return 'web'
+  return 'none'
 }
 
 /** Opens a server-given link when it names an app page; gives false for anything else. */

@@ -9,7 +9,7 @@ import {
 } from '@/api/pay'
 import { showAdoptionOrderFailure, type AdoptionRefusalTexts } from '@/api/adoption-detail'
 import { errorMessage } from '@/core/errors'
-import { createSubmitLock } from '@/core/flight'
+import { createSubmitLock, type SubmitLock } from '@/core/flight'
 import { countdownText, remainingMs } from '@/core/format'
 import { agreementPageUrl, openPage } from '@/core/navigation'
 import { createPageScope, type PageScope } from '@/core/page-scope'
@@ -209,15 +209,97 @@ export function paymentService(): PaymentRequester | null {
   return service
 }
 
-// ---- the page ----
+// ---- one payment run, shared by the pages that pay their own orders ----
 
 const POLL_ATTEMPTS = 5
 const POLL_WAIT_MS = 1200
+
+/** Thrown inside a payment run when its page was left: the run ends without a word. */
+export const PAGE_LEFT = Symbol('page-left')
+
+/** Waits on a page's clock, each resolving false when the page is left meanwhile. */
+export function createPageWaits(scope: PageScope) {
+  const pending = new Set<() => void>()
+  return {
+    wait(ms: number): Promise<boolean> {
+      return new Promise((resolve) => {
+        if (!scope.active) {
+          resolve(false)
+          return
+        }
+        const cancel = () => finish(false)
+        const finish = (ok: boolean) => {
+          pending.delete(cancel)
+          resolve(ok)
+        }
+        pending.add(cancel)
+        scope.setTimeout(() => finish(true), ms)
+      })
+    },
+    /** The page was left: every wait resolves false now. */
+    cancelAll(): void {
+      for (const cancel of [...pending]) cancel()
+    },
+  }
+}
+
+/**
+ * Reads the pay order up to 5 times, waiting 1200 ms after each answer that is not "SUCCESS"; true once it is
+ * paid, false after the fifth miss. Throws `PAGE_LEFT` when the page was left meanwhile.
+ */
+export async function waitForPaidOrder(
+  payOrderId: string,
+  stillCurrent: () => boolean,
+  wait: (ms: number) => Promise<boolean>,
+): Promise<boolean> {
+  for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt += 1) {
+    const payOrder = await fetchPayOrder(payOrderId)
+    if (!stillCurrent()) throw PAGE_LEFT
+    if (isRecord(payOrder) && payOrder.status === 'SUCCESS') return true
+    if (!(await wait(POLL_WAIT_MS)) || !stillCurrent()) throw PAGE_LEFT
+  }
+  return false
+}
+
+export interface PaymentRunHooks {
+  scope: PageScope
+  lock: SubmitLock
+  setBusy(busy: boolean): void
+  setError(text: string): void
+}
+
+/**
+ * One payment under the page's submit lock: busy while it runs, a failure shown and toasted in the page's
+ * words. The run's own answer keeps the lock (paid: nothing more to do here) or releases it (false: the user
+ * may try again); a run whose page was left ends without a word.
+ */
+export async function runPayment(
+  hooks: PaymentRunHooks,
+  fallback: string,
+  body: (generation: number) => Promise<boolean>,
+): Promise<void> {
+  const generation = hooks.scope.generation
+  await hooks.lock.run(async () => {
+    hooks.setBusy(true)
+    hooks.setError('')
+    try {
+      return await body(generation)
+    } catch (error) {
+      if (error === PAGE_LEFT || !hooks.scope.isCurrent(generation)) return false
+      const text = errorMessage(error, fallback)
+      hooks.setError(text)
+      toast(text)
+      return false
+    } finally {
+      if (hooks.scope.isCurrent(generation)) hooks.setBusy(false)
+    }
+  })
+}
+
+// ---- the page ----
+
 const RESULT_PAGE_DELAY_MS = 700
 const TICK_MS = 1000
-
-/** Thrown inside a payment run when the cashier was left: the run ends without a word. */
-const PAGE_LEFT = Symbol('page-left')
 
 export interface AdoptionPayOptions {
   /** The payment service to use; the build's own by default. */
@@ -232,7 +314,7 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
   const scope = createPageScope()
   const lock = createSubmitLock()
   const serviceOf = options.paymentService ?? paymentService
-  const pendingWaits = new Set<() => void>()
+  const waits = createPageWaits(scope)
   let ticker: ReturnType<typeof setInterval> | null = null
   let prepayChannel = ''
 
@@ -298,23 +380,6 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
     if (!scope.isCurrent(generation)) throw PAGE_LEFT
   }
 
-  /** Waits on the page's clock; false when the page was left meanwhile. */
-  function wait(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      if (!scope.active) {
-        resolve(false)
-        return
-      }
-      const cancel = () => finish(false)
-      const finish = (ok: boolean) => {
-        pendingWaits.delete(cancel)
-        resolve(ok)
-      }
-      pendingWaits.add(cancel)
-      scope.setTimeout(() => finish(true), ms)
-    })
-  }
-
   /** Nothing runs and nothing has been paid yet: channel taps may apply. */
   function idle(): boolean {
     return !state.busy && !lock.busy && !state.succeeded
@@ -365,11 +430,8 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
 
   /** Asks for the pay order until it reports success; false after five misses ("支付处理中"). */
   async function pollPayOrder(prepay: PrepayResult, generation: number): Promise<boolean> {
-    for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt += 1) {
-      const payOrder = await fetchPayOrder(prepay.payOrderId)
-      ensureCurrent(generation)
-      if (isRecord(payOrder) && payOrder.status === 'SUCCESS') return finishSuccess(prepay)
-      if (!(await wait(POLL_WAIT_MS))) throw PAGE_LEFT
+    if (await waitForPaidOrder(prepay.payOrderId, () => scope.isCurrent(generation), waits.wait)) {
+      return finishSuccess(prepay)
     }
     state.resultText = '支付处理中'
     return false
@@ -400,26 +462,15 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
     return pollPayOrder(prepay, generation)
   }
 
-  /**
-   * One payment run under the page's lock. The run's own answer keeps the lock (paid: nothing more to do here)
-   * or releases it (false: the user may try again).
-   */
-  async function attempt(fallback: string, body: (generation: number) => Promise<boolean>): Promise<void> {
-    const generation = scope.generation
-    await lock.run(async () => {
-      state.busy = true
-      state.errorText = ''
-      try {
-        return await body(generation)
-      } catch (error) {
-        if (error === PAGE_LEFT || !scope.isCurrent(generation)) return false
-        state.errorText = errorMessage(error, fallback)
-        toast(state.errorText)
-        return false
-      } finally {
-        if (scope.isCurrent(generation)) state.busy = false
-      }
-    })
+  const payment: PaymentRunHooks = {
+    scope,
+    lock,
+    setBusy: (busy) => {
+      state.busy = busy
+    },
+    setError: (text) => {
+      state.errorText = text
+    },
   }
 
   return {
@@ -441,7 +492,7 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
     unload(): void {
       stopTicker()
       scope.leave()
-      for (const cancel of [...pendingWaits]) cancel()
+      waits.cancelAll()
       lock.reset()
     },
 
@@ -477,7 +528,7 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
         toast(`请先阅读并同意《${state.agreementName}》`)
         return
       }
-      await attempt('支付失败', async (generation) => {
+      await runPayment(payment, '支付失败', async (generation) => {
         const prepay = await ensureCashierPrepay(generation)
         // the server already holds this pay order as paid: confirm it instead of paying again
         if (prepay.status === 'SUCCESS') return pollPayOrder(prepay, generation)
@@ -489,7 +540,7 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
     /** " 本地模拟回调 ". */
     async simulate(): Promise<void> {
       if (!canTouchPayment()) return
-      await attempt('模拟支付失败', async (generation) => {
+      await runPayment(payment, '模拟支付失败', async (generation) => {
         const prepay = await ensureCashierPrepay(generation)
         return simulateCashierPayment(prepay, generation)
       })

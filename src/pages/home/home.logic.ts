@@ -1,0 +1,423 @@
+import { reactive } from 'vue'
+import {
+  fetchDemandSupplies,
+  fetchHomeBanners,
+  fetchHornAccount,
+  fetchLatestInteractionMessages,
+  HORN_BALANCE_NOT_ENOUGH,
+  normalizeHornAccount,
+  postInteractionMessage,
+  type DemandSupplyPost,
+  type HallRole,
+  type HomeBanner,
+  type HornAccount,
+  type InteractionMessage,
+} from '@/api/community'
+import { hideNativeTabBar } from '@/app/lifecycle'
+import { isLoggedIn } from '@/core/auth'
+import { ApiError, errorMessage } from '@/core/errors'
+import { LOGIN_PAGE, linkKind, openPage } from '@/core/navigation'
+import { publicRealtimeConnection, type RealtimeConnection } from '@/core/realtime'
+import { createRealtimeRefresh } from '@/core/realtime-refresh'
+import { createRequestSequence } from '@/core/sequence'
+import { writeStoredRecord } from '@/core/ui'
+import { encodeUri } from '@/core/values'
+
+export const INTERACTION_LIST_PAGE = '/pages/interaction-list/interaction-list'
+export const HORN_PURCHASE_PAGE = '/pages/horn-purchase/horn-purchase'
+export const PUBLIC_USER_PAGE = '/pages/public-user/public-user'
+export const DEMAND_SUPPLY_PUBLISH_PAGE = '/pages/demand-supply-publish/demand-supply-publish'
+export const DEMAND_SUPPLY_DETAIL_PAGE = '/pages/demand-supply-detail/demand-supply-detail'
+/** The storage key under which the tapped post travels to the post detail. */
+export const DEMAND_SUPPLY_DETAIL_KEY = 'demandSupplyDetail'
+export const INTERACTION_MESSAGE_PUBLISHED = 'INTERACTION_MESSAGE_PUBLISHED'
+
+export const HALL_ROLE_OPTIONS: readonly { value: HallRole; label: string }[] = [
+  { value: 'NORMAL', label: '普' },
+  { value: 'DEMANDER', label: '需' },
+  { value: 'SUPPLIER', label: '供' },
+]
+
+export const POST_CATEGORY_FILTERS: readonly { value: string; label: string }[] = [
+  { value: '', label: '全部' },
+  { value: 'VEGETABLE', label: '蔬菜' },
+  { value: 'PORK', label: '猪肉' },
+  { value: 'FRUIT', label: '水果' },
+  { value: 'GRAIN_OIL', label: '粮油' },
+  { value: 'POULTRY_EGG', label: '禽蛋' },
+  { value: 'FARM_PRODUCT', label: '农产品' },
+  { value: 'OTHER', label: '其他' },
+]
+
+export const POST_DAYS_FILTERS: readonly { value: number; label: string }[] = [
+  { value: 0, label: '全部时间' },
+  { value: 1, label: '近1天' },
+  { value: 7, label: '近7天' },
+  { value: 30, label: '近30天' },
+]
+
+export const SHEET_TABS: readonly { value: 'DEMAND' | 'SUPPLY'; label: string }[] = [
+  { value: 'DEMAND', label: '需求单' },
+  { value: 'SUPPLY', label: '供给单' },
+]
+
+export const ALL_REGIONS = '全部地区'
+
+export const FALLBACK_HOME_BANNER: HomeBanner = {
+  id: 'fallback-home-banner',
+  title: '首页默认轮播图',
+  imageUrl: '/static/assets/home-banner.png',
+  linkUrl: '',
+  sortOrder: 0,
+}
+
+export function roleBadgeImage(badgeText: string): string {
+  if (badgeText === '供') return '/static/assets/home/badge-supply.png'
+  if (badgeText === '普') return '/static/assets/home/badge-normal.png'
+  return '/static/assets/home/badge-need.png'
+}
+
+/** A running supply that cannot be traded: not tradable, or no stock left (an empty stock counts as none). */
+export function isPostLocked(post: Pick<DemandSupplyPost, 'status' | 'type' | 'tradable' | 'stockQuantity'>): boolean {
+  if (post.status !== 'PUBLISHED' || post.type !== 'SUPPLY') return false
+  if (!post.tradable) return true
+  const text = post.stockQuantity.trim()
+  if (text === '') return true
+  const stock = Number(text)
+  return Number.isFinite(stock) && stock <= 0
+}
+
+export function postStateText(post: Pick<DemandSupplyPost, 'status' | 'type' | 'tradable' | 'stockQuantity'>): string {
+  if (post.status === 'CLOSED') return '已关闭'
+  return isPostLocked(post) ? '已锁定' : '进行中'
+}
+
+/** The style of a post card and its badge: closed, locked or running. */
+export function postTone(post: DemandSupplyPost): 'closed' | 'locked' | 'running' {
+  if (post.status === 'CLOSED') return 'closed'
+  return isPostLocked(post) ? 'locked' : 'running'
+}
+
+/** Server-given banner links: app pages open, web addresses only tell the user, anything else does nothing. */
+export function openBannerLink(linkUrl: string, tell: (text: string) => void): void {
+  const url = linkUrl.trim()
+  const kind = linkKind(url)
+  if (kind === 'app') openPage(url, 'push')
+  else if (kind === 'web') tell('当前端暂不支持打开外部链接')
+}
+
+/** The province names of the region table, loaded when first asked for (the table is large). */
+export async function loadProvinceNames(): Promise<string[]> {
+  const { REGION_TREE } = await import('@/core/region')
+  return REGION_TREE.map((province) => province.name)
+}
+
+export interface HomePageOptions {
+  connection?: RealtimeConnection
+  provinceNames?: () => Promise<string[]>
+}
+
+const emptyHornAccount = (): HornAccount => normalizeHornAccount({})
+
+/** Home's toasts: no icon, 2000 ms. */
+function homeToast(title: string): void {
+  if (title) uni.showToast({ title, icon: 'none', duration: 2000 })
+}
+
+export function createHomePage(options: HomePageOptions = {}) {
+  const sheetSequence = createRequestSequence()
+  const bannerSequence = createRequestSequence()
+  const hornSequence = createRequestSequence()
+  const provinceNames = options.provinceNames ?? loadProvinceNames
+
+  const state = reactive({
+    sheetType: 'DEMAND' as 'DEMAND' | 'SUPPLY',
+    category: '',
+    days: 0,
+    province: '',
+    banners: [] as HomeBanner[],
+    bannerIndex: 0,
+    hallMessages: [] as InteractionMessage[],
+    posts: [] as DemandSupplyPost[],
+    hallLoading: false,
+    hallError: '',
+    sheetLoading: false,
+    sheetError: '',
+    composerText: '',
+    senderRole: 'NORMAL' as HallRole,
+    hornAccount: emptyHornAccount(),
+    posting: false,
+    serviceOpening: false,
+    /** "全部地区" and the provinces, once the region table has loaded. */
+    provinceOptions: [ALL_REGIONS] as string[],
+
+    get shownBanners(): HomeBanner[] {
+      return this.banners.length > 0 ? this.banners : [FALLBACK_HOME_BANNER]
+    },
+    get showDots(): boolean {
+      return this.shownBanners.length >= 2
+    },
+    get sheetNoun(): string {
+      return this.sheetType === 'SUPPLY' ? '供给单' : '需求单'
+    },
+    get hallBody(): 'loading' | 'error' | 'rows' | 'empty' {
+      if (this.hallLoading) return 'loading'
+      if (this.hallError) return 'error'
+      return this.hallMessages.length > 0 ? 'rows' : 'empty'
+    },
+    get sheetBody(): 'loading' | 'error' | 'cards' | 'empty' {
+      if (this.sheetLoading) return 'loading'
+      if (this.sheetError) return 'error'
+      return this.posts.length > 0 ? 'cards' : 'empty'
+    },
+    get provinceLabel(): string {
+      return this.province || ALL_REGIONS
+    },
+    /** The picker opens at the chosen province, at the first entry when none. */
+    get provinceIndex(): number {
+      const at = this.provinceOptions.indexOf(this.province)
+      return this.province && at > 0 ? at : 0
+    },
+  })
+
+  async function refreshHall(): Promise<void> {
+    state.hallLoading = true
+    state.hallError = ''
+    try {
+      state.hallMessages = await fetchLatestInteractionMessages()
+    } catch (error) {
+      state.hallError = errorMessage(error, '互动大厅加载失败')
+    } finally {
+      state.hallLoading = false
+    }
+  }
+
+  const hall = createRealtimeRefresh({
+    connection: options.connection ?? publicRealtimeConnection,
+    eventType: INTERACTION_MESSAGE_PUBLISHED,
+    refresh: refreshHall,
+  })
+
+  async function loadDemandSupplySheet(): Promise<void> {
+    const token = sheetSequence.begin()
+    const noun = state.sheetNoun
+    state.sheetLoading = true
+    state.sheetError = ''
+    try {
+      const posts = await fetchDemandSupplies({
+        type: state.sheetType,
+        category: state.category,
+        days: state.days,
+        province: state.province,
+        limit: 20,
+        offset: 0,
+      })
+      if (sheetSequence.isLatest(token)) state.posts = posts
+    } catch (error) {
+      if (sheetSequence.isLatest(token)) state.sheetError = errorMessage(error, `${noun}加载失败`)
+    } finally {
+      if (sheetSequence.isLatest(token)) state.sheetLoading = false
+    }
+  }
+
+  async function loadHomeBanners(): Promise<void> {
+    const token = bannerSequence.begin()
+    let banners: HomeBanner[] = []
+    try {
+      banners = await fetchHomeBanners()
+    } catch {
+      banners = []
+    }
+    if (!bannerSequence.isLatest(token)) return
+    state.banners = banners
+    state.bannerIndex = 0
+  }
+
+  async function loadHornBalance(): Promise<void> {
+    const token = hornSequence.begin()
+    if (!isLoggedIn()) {
+      state.hornAccount = emptyHornAccount()
+      return
+    }
+    let account: HornAccount
+    try {
+      account = await fetchHornAccount()
+    } catch {
+      account = emptyHornAccount()
+    }
+    if (hornSequence.isLatest(token)) state.hornAccount = account
+  }
+
+  let provincesRequested = false
+  function loadProvinces(): void {
+    if (provincesRequested) return
+    provincesRequested = true
+    provinceNames().then(
+      (names) => {
+        state.provinceOptions = [ALL_REGIONS, ...names]
+      },
+      () => {
+        provincesRequested = false
+      },
+    )
+  }
+
+  function openHornPurchase(): void {
+    openPage(HORN_PURCHASE_PAGE, 'push', () => homeToast('喇叭购买页打开失败'))
+  }
+
+  function openLogin(): void {
+    openPage(LOGIN_PAGE, 'replace', () => homeToast('登录页打开失败'))
+  }
+
+  function leave(): void {
+    hall.hide()
+  }
+
+  return {
+    state,
+    hall,
+
+    /** Every show, the first one included. */
+    show(): Promise<void> {
+      hideNativeTabBar()
+      uni.hideToast()
+      const shown = hall.show()
+      void loadHomeBanners()
+      void loadDemandSupplySheet()
+      void loadHornBalance()
+      loadProvinces()
+      return shown
+    },
+
+    hide(): void {
+      uni.hideToast()
+      leave()
+    },
+
+    unload(): void {
+      leave()
+    },
+
+    retryHall(): Promise<void> {
+      return hall.refreshNow()
+    },
+
+    retrySheet(): Promise<void> {
+      return loadDemandSupplySheet()
+    },
+
+    onBannerChange(current: unknown): void {
+      state.bannerIndex = typeof current === 'number' && Number.isInteger(current) && current >= 0 ? current : 0
+    },
+
+    tapBanner(banner: HomeBanner): void {
+      openBannerLink(banner.linkUrl, homeToast)
+    },
+
+    openInteractionList(): void {
+      openPage(INTERACTION_LIST_PAGE, 'push')
+    },
+
+    openHallUser(message: InteractionMessage): void {
+      if (message.userId === '') return
+      openPage(`${PUBLIC_USER_PAGE}?userId=${encodeUri(message.userId)}`, 'push')
+    },
+
+    selectRole(role: HallRole): void {
+      if (HALL_ROLE_OPTIONS.some((option) => option.value === role)) state.senderRole = role
+    },
+
+    openHornPurchase,
+
+    setComposerText(text: string): void {
+      state.composerText = text
+    },
+
+    async sendHallMessage(): Promise<void> {
+      const content = state.composerText
+      if (content.trim() === '') {
+        homeToast('请输入互动内容')
+        return
+      }
+      if (!isLoggedIn()) {
+        openLogin()
+        return
+      }
+      if (state.hornAccount.balance <= 0) {
+        openHornPurchase()
+        return
+      }
+      if (state.posting) return
+      state.posting = true
+      try {
+        await postInteractionMessage({ content, senderRole: state.senderRole })
+        state.composerText = ''
+        homeToast('发送成功')
+        await Promise.all([hall.refreshNow().catch(() => undefined), loadHornBalance()])
+      } catch (error) {
+        if (error instanceof ApiError && error.errorCode === HORN_BALANCE_NOT_ENOUGH) openHornPurchase()
+        else homeToast(errorMessage(error, '发送失败'))
+      } finally {
+        state.posting = false
+      }
+    },
+
+    async openCustomerService(): Promise<void> {
+      if (!isLoggedIn()) {
+        openLogin()
+        return
+      }
+      if (state.serviceOpening) return
+      state.serviceOpening = true
+      try {
+        // the messages client (and the HTML sanitiser it carries) loads only when the chat is asked for
+        const { createMessageThread } = await import('@/api/messages')
+        await createMessageThread({ channelType: 'CUSTOMER_SERVICE', title: '平台客服' })
+      } catch (error) {
+        homeToast(errorMessage(error, '平台客服会话创建失败'))
+      } finally {
+        state.serviceOpening = false
+      }
+    },
+
+    openPublish(): void {
+      if (isLoggedIn()) openPage(DEMAND_SUPPLY_PUBLISH_PAGE, 'push')
+      else openLogin()
+    },
+
+    selectSheetType(type: string): void {
+      if (type === state.sheetType || !SHEET_TABS.some((tab) => tab.value === type)) return
+      state.sheetType = type as 'DEMAND' | 'SUPPLY'
+      void loadDemandSupplySheet()
+    },
+
+    selectCategory(category: string): void {
+      if (category === state.category || !POST_CATEGORY_FILTERS.some((chip) => chip.value === category)) return
+      state.category = category
+      void loadDemandSupplySheet()
+    },
+
+    selectDays(days: number): void {
+      if (days === state.days || !POST_DAYS_FILTERS.some((chip) => chip.value === days)) return
+      state.days = days
+      void loadDemandSupplySheet()
+    },
+
+    /** The picker's index: 1 or more is that province, 0 (or no number) means all regions. */
+    pickProvince(index: unknown): void {
+      const at = typeof index === 'number' ? index : typeof index === 'string' ? Number(index) : NaN
+      const province = Number.isInteger(at) && at >= 1 ? (state.provinceOptions[at] ?? '') : ''
+      if (province === state.province) return
+      state.province = province
+      void loadDemandSupplySheet()
+    },
+
+    openPost(post: DemandSupplyPost): void {
+      writeStoredRecord(DEMAND_SUPPLY_DETAIL_KEY, post)
+      openPage(`${DEMAND_SUPPLY_DETAIL_PAGE}?id=${encodeUri(post.id)}`, 'push')
+    },
+  }
+}
+
+export type HomePage = ReturnType<typeof createHomePage>

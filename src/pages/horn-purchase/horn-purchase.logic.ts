@@ -1,0 +1,249 @@
+import { reactive } from 'vue'
+import {
+  createHornOrder,
+  fetchHornAccount,
+  fetchHornPackages,
+  normalizeHornAccount,
+  type HornOrder,
+  type HornPackage,
+} from '@/api/community'
+import { prepayHornOrder, simulatePaymentSuccess, type PrepayResult } from '@/api/pay'
+import { errorMessage } from '@/core/errors'
+import { createSubmitLock } from '@/core/flight'
+import { HOME_PAGE, openPage } from '@/core/navigation'
+import { createPageScope } from '@/core/page-scope'
+import { createRequestSequence } from '@/core/sequence'
+import { toast } from '@/core/ui'
+import { isRecord } from '@/core/values'
+import {
+  createPageWaits,
+  PAGE_LEFT,
+  PAY_CHANNELS,
+  paymentParamsOf,
+  paymentService,
+  runPayment,
+  uniPaymentProvider,
+  waitForPaidOrder,
+  type PayChannel,
+  type PaymentRequester,
+  type PaymentRunHooks,
+} from '@/pages/adoption-pay/adoption-pay.logic'
+
+export const HORN_PAY_CHANNELS = PAY_CHANNELS
+export const PAID_TEXT = '支付成功，喇叭已入账'
+
+const LEAVE_DELAY_MS = 700
+
+export interface HornPurchaseOptions {
+  paymentService?: () => PaymentRequester | null
+}
+
+/** Back to the page that opened horn purchase, or home when it is the only page. */
+export function leaveHornPurchase(): void {
+  let depth = 0
+  try {
+    depth = getCurrentPages().length
+  } catch {
+    depth = 0
+  }
+  if (depth > 1) uni.navigateBack({ delta: 1 })
+  else openPage(HOME_PAGE)
+}
+
+export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
+  const scope = createPageScope()
+  const lock = createSubmitLock()
+  const loads = createRequestSequence()
+  const serviceOf = options.paymentService ?? paymentService
+  const waits = createPageWaits(scope)
+
+  const state = reactive({
+    account: normalizeHornAccount({}),
+    packages: [] as HornPackage[],
+    selectedPackage: '',
+    keptOrder: null as HornOrder | null,
+    keptPrepay: null as PrepayResult | null,
+    channel: 'WECHAT' as PayChannel,
+    loading: false,
+    paying: false,
+    /** The purchase went through: nothing more can be paid on this visit. */
+    paid: false,
+    errorText: '',
+    statusText: '',
+
+    get selected(): HornPackage | undefined {
+      return this.packages.find((item) => item.id === this.selectedPackage)
+    },
+    get packageLine(): 'loading' | 'error' | '' {
+      if (this.packages.length > 0) return ''
+      if (this.loading) return 'loading'
+      return this.errorText ? 'error' : ''
+    },
+    get payDisabled(): boolean {
+      return this.paying || this.paid || this.selectedPackage === ''
+    },
+    get simulationShown(): boolean {
+      return this.keptPrepay?.localSimulationAvailable === true
+    },
+    get simulationDisabled(): boolean {
+      return this.paying || this.paid
+    },
+  })
+
+  function ensureCurrent(generation: number): void {
+    if (!scope.isCurrent(generation)) throw PAGE_LEFT
+  }
+
+  async function loadHornPurchase(): Promise<void> {
+    const token = loads.begin()
+    const generation = scope.generation
+    state.loading = true
+    state.errorText = ''
+    try {
+      const [account, packages] = await Promise.all([fetchHornAccount(), fetchHornPackages()])
+      if (!loads.isLatest(token) || !scope.isCurrent(generation)) return
+      state.account = account
+      state.packages = packages
+      if (state.selectedPackage === '' && packages.length > 0) state.selectedPackage = packages[0].id
+    } catch (error) {
+      if (!loads.isLatest(token) || !scope.isCurrent(generation)) return
+      state.errorText = errorMessage(error, '大喇叭信息加载失败')
+      toast(state.errorText)
+    } finally {
+      if (loads.isLatest(token)) state.loading = false
+    }
+  }
+
+  async function ensureHornPrepay(generation: number): Promise<PrepayResult> {
+    let order = state.keptOrder
+    if (!order || order.orderId === '' || order.packageId !== state.selectedPackage) {
+      if (state.selectedPackage === '') throw new Error('请选择大喇叭套餐')
+      order = await createHornOrder(state.selectedPackage)
+      ensureCurrent(generation)
+      state.keptOrder = order
+      state.keptPrepay = null
+    }
+    const kept = state.keptPrepay
+    if (kept && kept.channel === state.channel) return kept
+    const prepay = await prepayHornOrder(order.orderId, { channel: state.channel, clientType: 'APP' })
+    ensureCurrent(generation)
+    // an answer without a pay order cannot be paid, polled or simulated
+    if (!isRecord(prepay) || !prepay.payOrderId) throw new Error('')
+    state.keptPrepay = { ...prepay, channel: prepay.channel || state.channel }
+    return state.keptPrepay
+  }
+
+  /** Paid: the account reloads, the order is done with, and the page leaves 700 ms later unless left first. */
+  async function finishSuccess(generation: number): Promise<true> {
+    state.paid = true
+    state.statusText = PAID_TEXT
+    state.keptOrder = null
+    state.keptPrepay = null
+    toast('购买成功')
+    await loadHornPurchase()
+    if (scope.isCurrent(generation)) scope.setTimeout(leaveHornPurchase, LEAVE_DELAY_MS)
+    return true
+  }
+
+  async function pollHornPayOrder(payOrderId: string, generation: number): Promise<boolean> {
+    if (await waitForPaidOrder(payOrderId, () => scope.isCurrent(generation), waits.wait)) {
+      return finishSuccess(generation)
+    }
+    state.statusText = '支付处理中'
+    return false
+  }
+
+  /** A simulated payment counts as paid at once only when the server answers "SUCCESS" (or nothing); else it is polled. */
+  async function simulate(prepay: PrepayResult, generation: number): Promise<boolean> {
+    const answer = await simulatePaymentSuccess(prepay.payOrderId, '')
+    ensureCurrent(generation)
+    const status = isRecord(answer) && typeof answer.status === 'string' ? answer.status : ''
+    state.keptPrepay = { ...prepay, status }
+    if (status === 'SUCCESS' || status === '') return finishSuccess(generation)
+    return pollHornPayOrder(prepay.payOrderId, generation)
+  }
+
+  async function requestPayment(prepay: PrepayResult, generation: number): Promise<boolean> {
+    const service = serviceOf()
+    if (!service) throw new Error('')
+    await service({
+      provider: uniPaymentProvider(prepay.provider, prepay.channel),
+      params: paymentParamsOf(prepay.paymentParams),
+    })
+    ensureCurrent(generation)
+    return pollHornPayOrder(prepay.payOrderId, generation)
+  }
+
+  const payment: PaymentRunHooks = {
+    scope,
+    lock,
+    setBusy: (busy) => {
+      state.paying = busy
+    },
+    setError: (text) => {
+      state.errorText = text
+    },
+  }
+
+  /** One payment under the page's lock; a success keeps the lock until the page is left. */
+  function attempt(fallback: string, body: (generation: number) => Promise<boolean>): Promise<void> {
+    if (state.paying || state.paid) return Promise.resolve()
+    return runPayment(payment, fallback, body)
+  }
+
+  return {
+    state,
+
+    show(): Promise<void> {
+      if (!scope.active) scope.enter()
+      return loadHornPurchase()
+    },
+
+    retry: () => loadHornPurchase(),
+
+    unload(): void {
+      scope.leave()
+      waits.cancelAll()
+      lock.reset()
+    },
+
+    choosePackage(id: string): void {
+      if (state.paying || state.paid) return
+      state.selectedPackage = id
+      state.keptOrder = null
+      state.keptPrepay = null
+      state.statusText = ''
+      state.errorText = ''
+    },
+
+    chooseChannel(value: string): void {
+      if (state.paying || state.paid || value === state.channel) return
+      const channel = HORN_PAY_CHANNELS.find((item) => item.value === value)
+      if (!channel) return
+      state.channel = channel.value
+      state.keptPrepay = null
+      state.statusText = ''
+    },
+
+    /** "立即支付". */
+    pay(): Promise<void> {
+      return attempt('支付失败', async (generation) => {
+        const prepay = await ensureHornPrepay(generation)
+        // the server already holds this pay order as paid: confirm it instead of paying again
+        if (prepay.status === 'SUCCESS') return pollHornPayOrder(prepay.payOrderId, generation)
+        if (prepay.localSimulationAvailable) return simulate(prepay, generation)
+        return requestPayment(prepay, generation)
+      })
+    },
+
+    /** "本地模拟支付成功". */
+    simulate(): Promise<void> {
+      return attempt('模拟支付失败', async (generation) => {
+        const prepay = state.keptPrepay ?? (await ensureHornPrepay(generation))
+        return simulate(prepay, generation)
+      })
+    },
+  }
+}
+
+export type HornPurchasePage = ReturnType<typeof createHornPurchasePage>
