@@ -4,6 +4,7 @@ import { readSettings } from './scripts/settings.mjs'
 import { legalDocuments } from './scripts/legal-documents.mjs'
 import { precompress } from './scripts/precompress.mjs'
 import { routePreload } from './scripts/route-preload.mjs'
+import { sharedChunk } from './scripts/shared-chunk.mjs'
 import pagesJson from './src/pages.json'
 import firstCalls from './src/app/first-calls.json'
 
@@ -14,6 +15,7 @@ export default defineConfig({
     uni(),
     legalDocuments(settings),
     routePreload({ firstRoute: pagesJson.pages[0].path, firstCalls, apiBase: settings.API_BASE_URL }),
+    sharedChunk(),
     precompress(),
   ],
   define: {

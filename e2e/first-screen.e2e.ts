@@ -23,6 +23,13 @@ describe('first screen', () => {
       // each first call was made once, by index.html (fetch), and not again by the app (xhr)
       for (const url of [`${E2E_API}/pig/v1/pigs/available?limit=20&offset=0`, `${E2E_API}/app/v1/features`])
         expect([url, requested.filter((r) => r.url === url).map((r) => r.type)]).toEqual([url, ['fetch']])
+      // the first cards' pictures were asked for once, from the early answer, before the list showed
+      const pictures = await page.$$eval('link[rel="preload"][as="image"]', (links) =>
+        links.map((link) => (link as HTMLLinkElement).href),
+      )
+      expect(pictures).toHaveLength(2)
+      for (const url of pictures) expect([url, requested.filter((r) => r.url === url).length]).toEqual([url, 1])
+      await expect.poll(() => page.locator('.card__image div').first().getAttribute('style')).toContain(pictures[0])
       const scripts = requested.filter((r) => r.type === 'script').map((r) => r.url)
       expect(scripts.filter((url, i) => scripts.indexOf(url) !== i)).toEqual([])
       expect(

@@ -44,26 +44,96 @@ export function routePreloadTable(bundle) {
 }
 
 /**
- * The inline script: the route from the hash (the first page when there is none), then its files,
- * then the route's first public calls ("{name}" filled from the address's query), left in
- * window.__velmoraEarlyCalls for the request layer (src/core/early-answers.ts).
+ * Runs in index.html (serialised as written): preloads the files of the route in the address (the
+ * first page when there is none), then makes the route's first public calls ("{name}" filled from
+ * the address's query) and leaves them in window.__velmoraEarlyCalls for the request layer
+ * (src/core/early-answers.ts). A call may name pictures of its answer ("data.*.coverImageUrl",
+ * the first `count`): they are preloaded once the answer is in, resolved the way the app resolves
+ * media addresses (absolute ones as they are, others against the API base).
  */
+function earlyStart(files, routes, firstRoute, assetsBase, firstCalls, apiBase) {
+  var hash = location.hash.replace(/^#\/?/, '').split('?')
+  var route = hash[0] || firstRoute
+  var own = routes[route] || []
+  function preload(href, rel, as) {
+    var link = document.createElement('link')
+    link.rel = rel
+    if (as) link.as = as
+    if (rel === 'modulepreload') link.crossOrigin = ''
+    link.href = href
+    document.head.appendChild(link)
+  }
+  for (var i = 0; i < own.length; i++) {
+    var file = files[own[i]]
+    if (/\.css$/.test(file)) preload(assetsBase + file, 'preload', 'style')
+    else preload(assetsBase + file, 'modulepreload')
+  }
+  var calls = firstCalls[route]
+  if (!calls || !apiBase || !window.fetch) return
+  var query = {}
+  ;(hash[1] || '').split('&').forEach(function (pair) {
+    var kv = pair.split('=')
+    try {
+      if (kv[0]) query[decodeURIComponent(kv[0])] = decodeURIComponent(kv[1] || '')
+    } catch {
+      // a broken escape: that value is left out
+    }
+  })
+  function media(url) {
+    if (typeof url !== 'string' || url === '') return ''
+    if (/^https?:\/\//.test(url)) return url
+    if (/^(?:\/static\/|data:|blob:)/.test(url)) return ''
+    url = url.charAt(0) === '/' ? url : '/' + url
+    return /\/api$/.test(apiBase) && url.indexOf('/api/') === 0 ? apiBase.slice(0, -4) + url : apiBase + url
+  }
+  function pick(value, path, out) {
+    if (path.length === 0) return void out.push(value)
+    if (value === null || typeof value !== 'object') return
+    if (path[0] === '*') {
+      if (Array.isArray(value)) for (var j = 0; j < value.length; j++) pick(value[j], path.slice(1), out)
+    } else pick(value[path[0]], path.slice(1), out)
+  }
+  var table = (window.__velmoraEarlyCalls = {})
+  calls.forEach(function (call) {
+    if (typeof call === 'string') call = { url: call }
+    var complete = true
+    var url =
+      apiBase +
+      call.url.replace(/\{(\w+)\}/g, function (_, name) {
+        if (!query[name]) complete = false
+        return encodeURIComponent(query[name] || '')
+      })
+    if (!complete) return
+    table[url] = {
+      at: Date.now(),
+      answer: fetch(url, { credentials: 'omit' })
+        .then(function (res) {
+          return res.text().then(function (text) {
+            if (call.images && res.ok) {
+              try {
+                var found = []
+                pick(JSON.parse(text), call.images.split('.'), found)
+                found.slice(0, call.count || 1).forEach(function (picture) {
+                  if (media(picture)) preload(media(picture), 'preload', 'image')
+                })
+              } catch {
+                // not JSON: the app reads the answer itself
+              }
+            }
+            return { status: res.status, text: text }
+          })
+        })
+        .catch(function () {
+          return null
+        }),
+    }
+  })
+}
+
+/** The inline script for index.html. */
 export function preloadScript(table, base, firstRoute, firstCalls = {}, apiBase = '') {
-  const calls = Object.keys(firstCalls).length > 0 && apiBase !== ''
-  return (
-    `(function(){var f=${JSON.stringify(table.files)},t=${JSON.stringify(table.routes)},` +
-    `h=location.hash.replace(/^#\\/?/,'').split('?'),r=h[0]||${JSON.stringify(firstRoute)},l=t[r]||[];` +
-    `for(var i=0;i<l.length;i++){var n=f[l[i]],e=document.createElement('link');` +
-    `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else{e.rel='modulepreload';e.crossOrigin=''}` +
-    `e.href=${JSON.stringify(base + 'assets/')}+n;document.head.appendChild(e)}` +
-    (calls
-      ? `var c=${JSON.stringify(firstCalls)}[r];if(!c||!window.fetch)return;var q={};` +
-        `(h[1]||'').split('&').forEach(function(p){var k=p.split('=');try{if(k[0])q[decodeURIComponent(k[0])]=decodeURIComponent(k[1]||'')}catch(x){}});` +
-        `var w=window.__velmoraEarlyCalls={};c.forEach(function(u){var m=true;u=u.replace(/\\{(\\w+)\\}/g,function(_,k){if(!q[k])m=false;return encodeURIComponent(q[k]||'')});` +
-        `if(!m)return;var a=${JSON.stringify(apiBase)}+u;w[a]={at:Date.now(),answer:fetch(a,{credentials:'omit'}).then(function(s){return s.text().then(function(x){return{status:s.status,text:x}})}).catch(function(){return null})}})`
-      : '') +
-    `})()`
-  )
+  const args = [table.files, table.routes, firstRoute, `${base}assets/`, firstCalls, apiBase]
+  return `(${earlyStart.toString()})(${args.map((a) => JSON.stringify(a)).join(',')})`
 }
 
 /** Vite plugin for the H5 build. */

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTopNav } from '@/components/TopNav/TopNav.logic'
 import { createAdoptionPage } from '@/pages/adoption/adoption.logic'
+import { createHomePage } from '@/pages/home/home.logic'
+import { createMallPage } from '@/pages/mall/mall.logic'
 import { createPigDetailPage } from '@/pages/pig-detail/pig-detail.logic'
+import { createProductDetailPage } from '@/pages/product-detail/product-detail.logic'
 import FIRST_CALLS from '@/app/first-calls.json'
 import { fakeUni, flush } from '../../tests/fake-uni'
 import { saveAuthState } from './auth'
@@ -81,12 +84,18 @@ async function firstRequests(open: () => Promise<unknown> | unknown): Promise<st
   return fakeUni().requests.map((r) => r.url)
 }
 
+function openMall() {
+  const page = createMallPage()
+  return Promise.all([page.load(), page.show()])
+}
+
 describe('the table of first calls', () => {
   const cases: [string, () => unknown, Record<string, string>][] = [
-    ['pages/home/home', () => createTopNav().mount(), {}],
-    ['pages/mall/mall', () => createTopNav().mount(), {}],
+    ['pages/home/home', () => Promise.all([createHomePage().show(), createTopNav().mount()]), {}],
+    ['pages/mall/mall', () => Promise.all([openMall(), createTopNav().mount()]), {}],
     ['pages/adoption/adoption', () => Promise.all([createAdoptionPage().show(), createTopNav().mount()]), {}],
     ['pages/pig-detail/pig-detail', () => createPigDetailPage().load({ id: '3001' }), { id: '3001' }],
+    ['pages/product-detail/product-detail', () => createProductDetailPage().load({ id: '7501' }), { id: '7501' }],
   ]
 
   it('covers every route it lists', () => {
@@ -95,8 +104,13 @@ describe('the table of first calls', () => {
 
   it.each(cases)('names calls that %s makes when it opens', async (route, open, query) => {
     const made = await firstRequests(open)
-    const listed = (FIRST_CALLS as Record<string, string[]>)[route].map(
-      (path) => API + path.replace(/\{(\w+)\}/g, (_, key: string) => encodeURIComponent(query[key])),
+    const calls = (FIRST_CALLS as Record<string, (string | { url: string })[]>)[route]
+    const listed = calls.map(
+      (call) =>
+        API +
+        (typeof call === 'string' ? call : call.url).replace(/\{(\w+)\}/g, (_, key: string) =>
+          encodeURIComponent(query[key]),
+        ),
     )
     expect(listed.filter((url) => !made.includes(url))).toEqual([])
   })

@@ -11,20 +11,29 @@ import { errorMessage } from '@/core/errors'
 import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import type { RegionIndexes, RegionNames } from '@/core/region'
+// #ifndef H5
+import * as bundledRegion from '@/core/region'
+// #endif
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
+import { encodeUri } from '@/core/values'
 
 type RegionModule = typeof import('@/core/region')
-/** The region table is large: it loads when a region panel first opens, not with the market. */
+/** The region table is large: on H5 it loads when a region panel first opens, not with the market. */
 let regionLoading: Promise<RegionModule> | null = null
 function loadRegionModule(): Promise<RegionModule> {
+  // #ifdef H5
   regionLoading ??= import('@/core/region').catch((error: unknown) => {
     regionLoading = null
     throw error
   })
+  // #endif
+  // #ifndef H5
+  // the app build is one bundle without chunks
+  regionLoading = Promise.resolve(bundledRegion)
+  // #endif
   return regionLoading
 }
-import { encodeUri } from '@/core/values'
 
 export type AdoptionSegment = 'pig' | 'land'
 
