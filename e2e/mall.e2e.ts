@@ -3,6 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
 
 const ADOPTER = '13800000002'
+const MERCHANT = '13800000003'
 
 interface CartLine {
   productId: number
@@ -101,6 +102,15 @@ describe('mall road in the browser', () => {
       await page.getByText('-¥8.00').waitFor()
       const cart = await api<CartLine[]>('/mall/v1/my/cart', { token })
       expect(cart.map((line) => line.productId)).toEqual([7606, 7607])
+
+      // the seller of the first line sees the paid order, in the buyer's words
+      await withPage(async ({ page: seller }) => {
+        await startAs(seller, MERCHANT)
+        await openRoute(seller, `/pages/order-detail/order-detail?orderId=${placed.orderId}&source=merchant`)
+        await seller.locator('.status__text', { hasText: '待发货' }).waitFor()
+        await seller.getByText('商户订单当前状态').waitFor()
+        await seller.getByText(`订单号：${placed.orderNo}`).waitFor()
+      })
     })
   })
 
@@ -124,6 +134,11 @@ describe('mall road in the browser', () => {
       const token = await startAs(page, ADOPTER)
       await openRoute(page, '/pages/product-detail/product-detail?id=7603')
       await page.locator('.title', { hasText: '高山脆苹果' }).waitFor()
+      // the introduction's own picture shows through the sanitiser, full width
+      const picture = page.locator('.intro img').first()
+      await picture.waitFor({ state: 'attached' })
+      expect(await picture.getAttribute('src')).toMatch(/\/api\/media\/land\/orchard-2\.png$/)
+      expect(await picture.getAttribute('style')).toMatch(/(^|;)\s*width: ?100%/)
       await button(page, '立即购买').click()
       await page.locator('.stepper__button', { hasText: '+' }).click()
       await button(page, '确认').click()

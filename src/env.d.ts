@@ -28,3 +28,9 @@ declare const __APP_SETTINGS__: {
 
 /** True only in builds made for the browser journeys. */
 declare const __TEST_PROBE__: boolean
+
+/** A file of the build served as it stands; the import gives its address. */
+declare module '*?url' {
+  const url: string
+  export default url
+}

@@ -47,3 +47,20 @@ export async function openWith<P extends OpenablePage>(create: () => P, query: R
   await flush()
   return page
 }
+
+/** A paged list endpoint of `count()` records, answering `limit` and `offset`. */
+export function pagedServer(path: string, make: (id: number) => unknown, count: () => number): void {
+  fakeUni().route('GET', path, (request) => {
+    const query = new URLSearchParams(request.url.split('?')[1])
+    const limit = Number(query.get('limit'))
+    const offset = Number(query.get('offset'))
+    const ids = Array.from({ length: count() }, (_, i) => i + 1).slice(offset, offset + limit)
+    return ok({ items: ids.map((id) => make(id)), total: count(), limit, offset })
+  })
+}
+
+/** The offsets the list requests to `path` asked for, in order. */
+export const pagedOffsets = (path: string) =>
+  requestsTo(path)
+    .filter((r) => r.method === 'GET')
+    .map((r) => new URLSearchParams(r.url.split('?')[1]).get('offset'))

@@ -143,7 +143,7 @@ export interface MallOrderFields {
   refundedAmount?: number
 }
 
-export type OrderStatus = 'PENDING_PAY' | 'PAID' | 'SHIPPED' | 'COMPLETED' | 'CANCELLED'
+export type OrderStatus = 'PENDING_PAY' | 'PAID' | 'SHIPPED' | 'COMPLETED' | 'CANCELLED' | 'REFUNDED'
 
 /** An order of any kind: adoption, mall, demand/supply deal or horn purchase. */
 export interface TradeOrderRecord extends MallOrderFields {

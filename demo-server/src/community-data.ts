@@ -70,8 +70,34 @@ export interface DemandSupplyPostRecord {
   reviewRemark: string
   status: 'DRAFT' | 'PENDING_REVIEW' | 'PUBLISHED' | 'OFFLINE' | 'CLOSED' | 'REJECTED' | 'WITHDRAWN'
   imageUrls: string[]
+  /** the object keys behind `imageUrls`, in the same order (a bundled picture is its own key) */
+  imageObjectKeys?: string[]
   publishedAt: string | null
   createdAt: string
+}
+
+/** A purchase intent on a supply post, or a price quote on a demand post. */
+export interface DemandSupplyIntentRecord {
+  id: number
+  postId: number
+  initiatorUserId: number
+  buyerUserId: number
+  sellerUserId: number
+  quantity: number
+  offerPrice: number
+  totalAmount: number
+  message: string
+  status: 'PENDING' | 'QUOTED' | 'CONFIRMED' | 'ORDER_CREATED' | 'CANCELLED'
+  orderId: number | null
+  createdAt: string
+  updatedAt: string
+}
+
+/** Free posts used in one China calendar month (the day of `day` names the month). */
+export interface QuotaUseRecord {
+  userId: number
+  day: string
+  used: number
 }
 
 export interface CommunitySeed {
@@ -81,4 +107,6 @@ export interface CommunitySeed {
   hornPackages: HornPackageRecord[]
   hornOrders: HornOrderRecord[]
   demandSupplyPosts: DemandSupplyPostRecord[]
+  demandSupplyIntents: DemandSupplyIntentRecord[]
+  quotaUses: QuotaUseRecord[]
 }

@@ -34,6 +34,19 @@ function imageType(filename: string, mimetype: string): { ext: string; mimetype:
   return IMAGE_TYPES[ext] ? { ext, mimetype: IMAGE_TYPES[ext] } : undefined
 }
 
+/** Whether the bytes start like a picture of one of the accepted kinds, whatever the name says. */
+export function looksLikeImage(data: Buffer): boolean {
+  const starts = (hex: string, at = 0) => data.subarray(at, at + hex.length / 2).toString('hex') === hex
+  return (
+    starts('89504e470d0a1a0a') || // PNG
+    starts('ffd8ff') || // JPEG
+    starts('47494638') || // GIF8
+    (starts('52494646') && starts('57454250', 8)) || // RIFF....WEBP
+    starts('424d') || // BMP
+    starts('66747970', 4) // ISO media (HEIC)
+  )
+}
+
 /**
  * The first file of a multipart request, read whole. A form the parser cannot read (no boundary,
  * cut off mid-file) is the client's fault: a 400, not a server failure; the framework's own limits
@@ -52,7 +65,7 @@ async function readFirstFile(request: FastifyRequest) {
 }
 
 /** What an upload is for; the uploads of one kind and owner are kept under `<kind>/<owner id>/`. */
-type UploadKind = 'avatars' | 'feedback' | 'inspections' | 'messages'
+type UploadKind = 'avatars' | 'feedback' | 'inspections' | 'messages' | 'mall-products' | 'reviews' | 'demand-supplies'
 
 /**
  * Reads the one picture of a multipart request (form field "file") and keeps it under
@@ -64,6 +77,7 @@ export async function receiveImage(request: FastifyRequest, ownerId: number, kin
   const type = imageType(part.filename, part.mimetype)
   if (!type) throw badRequest('仅支持上传 PNG、JPG、GIF、WEBP 等图片文件', 'UNSUPPORTED_FILE_TYPE')
   if (data.length === 0) throw badRequest('上传的文件为空', 'EMPTY_FILE')
+  if (!looksLikeImage(data)) throw badRequest('文件内容不是图片，请重新选择', 'UNSUPPORTED_FILE_TYPE')
   const objectKey = `${kind}/${ownerId}/${randomUUID()}.${type.ext}`
   state.files.set(objectKey, { ownerId, mimetype: type.mimetype, data })
   return { objectKey, url: fileUrl(objectKey) }

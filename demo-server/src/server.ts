@@ -5,7 +5,9 @@ import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import account from './areas/account'
 import adoption from './areas/adoption'
+import afterSale from './areas/after-sale'
 import appArea from './areas/app'
+import board from './areas/board'
 import buyerOrders from './areas/buyer-orders'
 import community from './areas/community'
 import feedback from './areas/feedback'
@@ -17,6 +19,8 @@ import merchant from './areas/merchant'
 import messages from './areas/messages'
 import pay from './areas/pay'
 import pig from './areas/pig'
+import publishing from './areas/publishing'
+import reviews from './areas/reviews'
 import shop from './areas/shop'
 import trade from './areas/trade'
 import usercenter from './areas/usercenter'
@@ -45,7 +49,11 @@ const AREAS = [
   shop,
   buyerOrders,
   feeding,
+  reviews,
+  publishing,
+  afterSale,
   community,
+  board,
 ]
 
 export interface ServerOptions {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import type { AfterSaleCaseRecord } from './after-sales'
 import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed } from './catalogue'
 import type { CommunitySeed } from './community-data'
 
@@ -139,6 +140,8 @@ export interface State extends Seed {
   files: Map<string, StoredFile>
   /** last id handed out for records created at run time */
   lastId: number
+  /** buyers' after-sale cases of mall order lines */
+  afterSaleCases: AfterSaleCaseRecord[]
 }
 
 const FIXTURES_DIR = fileURLToPath(new URL('../fixtures/', import.meta.url))
@@ -172,6 +175,7 @@ function freshState(): State {
     realtimeTickets: new Map(),
     files: new Map(),
     lastId: 20000,
+    afterSaleCases: [],
   }
 }
 

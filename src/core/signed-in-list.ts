@@ -34,7 +34,25 @@ export function isEmptyList(state: SignedInListState<unknown>): boolean {
   return !state.loading && state.error === '' && state.list.length === 0
 }
 
-export function createSignedInListLoader<T>(options: SignedInListOptions<T>): () => Promise<void> {
+export interface SignedInLoadState {
+  loading: boolean
+  error: string
+}
+
+export interface SignedInLoadOptions<T> {
+  state: SignedInLoadState
+  scope: PageScope
+  fetch: () => Promise<T>
+  /** Takes the answer into the page; called only for the newest load. */
+  apply: (value: T) => void
+  loginText: string
+  failText: string
+  relogin?: (text: string) => void
+  reloginText?: (error: unknown) => string
+}
+
+/** A signed-in load of anything: the login gate, the newest answer alone applied, a failure shown and toasted. */
+export function createSignedInLoader<T>(options: SignedInLoadOptions<T>): () => Promise<void> {
   const { state } = options
   const sequence = createRequestSequence()
   const relogin =
@@ -44,7 +62,7 @@ export function createSignedInListLoader<T>(options: SignedInListOptions<T>): ()
       redirectToLogin(options.scope, text)
     })
 
-  return async function loadSignedInList(): Promise<void> {
+  return async function loadSignedIn(): Promise<void> {
     const token = sequence.begin()
     if (!isLoggedIn()) {
       state.loading = false
@@ -54,9 +72,9 @@ export function createSignedInListLoader<T>(options: SignedInListOptions<T>): ()
     state.loading = true
     state.error = ''
     try {
-      const list = await options.fetchList()
+      const value = await options.fetch()
       if (!sequence.isLatest(token)) return
-      state.list = Array.isArray(list) ? list : []
+      options.apply(value)
     } catch (error) {
       if (!sequence.isLatest(token)) return
       const reloginText = options.reloginText?.(error) ?? ''
@@ -70,4 +88,15 @@ export function createSignedInListLoader<T>(options: SignedInListOptions<T>): ()
       if (sequence.isLatest(token)) state.loading = false
     }
   }
+}
+
+export function createSignedInListLoader<T>(options: SignedInListOptions<T>): () => Promise<void> {
+  const { state } = options
+  return createSignedInLoader({
+    ...options,
+    fetch: options.fetchList,
+    apply: (list: T[]) => {
+      state.list = Array.isArray(list) ? list : []
+    },
+  })
 }

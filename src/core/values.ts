@@ -153,3 +153,6 @@ export function mapList<T>(value: unknown, mapItem: (raw: unknown) => T): T[] {
 export function asRecord(value: unknown): JsonRecord {
   return isRecord(value) ? value : {}
 }
+
+/** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/

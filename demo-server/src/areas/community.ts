@@ -80,6 +80,37 @@ function hornOrderView(order: TradeOrderRecord) {
   }
 }
 
+/** A new unpaid order of any kind, waiting for its payment for the usual window. */
+export function addUnpaidOrder(fields: {
+  prefix: string
+  buyerUserId: number
+  sellerUserId: number | null
+  orderType: string
+  sourceType: string
+  title: string
+  totalAmount: number
+  items: TradeOrderRecord['items']
+}): TradeOrderRecord {
+  const { prefix, ...rest } = fields
+  const id = nextId()
+  const order: TradeOrderRecord = {
+    id,
+    orderNo: dailyNumber(prefix, id),
+    ...rest,
+    status: 'PENDING_PAY',
+    resourceType: null,
+    resourceId: null,
+    createdAt: nowIso(),
+    expireAt: new Date(Date.now() + PAYMENT_WINDOW_MS).toISOString(),
+    paidAt: null,
+    shippedAt: null,
+    completedAt: null,
+    cancelledAt: null,
+  }
+  state.orders.push(order)
+  return order
+}
+
 registerOrderHooks('HORN', {
   onPaid(order) {
     const horn = community().hornOrders.find((item) => item.orderId === order.id)
@@ -218,29 +249,18 @@ const communityArea: FastifyPluginAsync = async (app) => {
       const packageId = parseId(request.body.packageId, '套餐 ID ')
       const pack = community().hornPackages.find((item) => item.id === packageId && item.status === 'ON_SALE')
       if (!pack) throw notFound('大喇叭套餐不存在', 'HORN_PACKAGE_NOT_FOUND')
-      const id = nextId()
-      const now = nowIso()
-      const order: TradeOrderRecord = {
-        id,
-        orderNo: dailyNumber('HO', id),
+      const order = addUnpaidOrder({
+        prefix: 'HO',
         buyerUserId: user.id,
         sellerUserId: null,
         orderType: 'HORN',
         sourceType: 'HORN',
         title: pack.packageName,
         totalAmount: pack.priceAmount,
-        status: 'PENDING_PAY',
-        resourceType: null,
-        resourceId: null,
         items: [],
-        createdAt: now,
-        expireAt: new Date(Date.now() + PAYMENT_WINDOW_MS).toISOString(),
-        paidAt: null,
-        shippedAt: null,
-        completedAt: null,
-        cancelledAt: null,
-      }
-      state.orders.push(order)
+      })
+      const id = order.id
+      const now = order.createdAt
       community().hornOrders.push({
         orderId: id,
         userId: user.id,

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
 import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
-import { normalizeAddress } from '@/api/account'
 import { normalizeDisposalRequest } from '@/api/adoption'
 import { createAdoptionDisposalPage, disposalFormProblem, disposalRecordLines } from './adoption-disposal.logic'
-import { resolveChosenAddress } from '@/pages/checkout/checkout.logic'
 
 const ADDRESSES = '/usercenter/v1/my/addresses'
 const DISPOSALS = '/adoption/v1/my/disposals'
@@ -93,16 +91,21 @@ describe('opening', () => {
 })
 
 describe('the address choice on every show', () => {
-  const list = (...ids: number[]) => ids.map((id) => normalizeAddress(address(id, { defaultAddress: id === 3 })))
-
-  it.each([
-    ['a choice still in the list stays', list(1, 3), '1', '1'],
-    ['a choice no longer in the list gives way to the default', list(2, 3), '1', '3'],
-    ['no default: the first', list(4, 5), '1', '4'],
-    ['no addresses: none', [], '1', ''],
-    ['nothing chosen yet: the default', list(1, 3), '', '3'],
-  ])('%s', (_name, addresses, before, after) => {
-    expect(resolveChosenAddress(before, addresses, false)).toBe(after)
+  it('a chosen address that was deleted meanwhile is dropped for the default, never sent', async () => {
+    login()
+    serve([address(1), address(2), address(3, { defaultAddress: true })])
+    const page = await open()
+    page.selectAddress('1')
+    page.hide()
+    serve([address(2), address(3, { defaultAddress: true })])
+    await page.show()
+    await flush()
+    expect(page.state.selectedAddressId).toBe('3')
+    page.selectAddress('2')
+    page.hide()
+    await page.show()
+    await flush()
+    expect(page.state.selectedAddressId).toBe('2')
   })
 
   it('coming back from the address book picks up the new list', async () => {
@@ -264,6 +267,29 @@ describe('the requests', () => {
     await page.cancelMyDisposal(pending)
     expect(fakeUni().toastTitles()).toEqual(['已取消'])
     expect(page.state.records[0].statusText).toBe('已取消')
+  })
+
+  it('a double tap on cancel opens one dialog and cancels once; a no lets the user ask again', async () => {
+    login()
+    serve([], [record()])
+    const page = await open()
+    const pending = page.state.records[0]
+    const first = page.cancelMyDisposal(pending)
+    void page.cancelMyDisposal(pending)
+    await flush()
+    await first
+    // the dialog was answered no (the fake's default)
+    expect(fakeUni().modals).toHaveLength(1)
+    fakeUni().answerModal({ confirm: true })
+    fakeUni().route('POST', `${DISPOSALS}/71/cancel`, ok(record({ status: 'CANCELLED' })))
+    const again = page.cancelMyDisposal(pending)
+    void page.cancelMyDisposal(pending)
+    await again
+    await flush()
+    // the list still showed it as pending: a tap after the cancel asks nothing more
+    await page.cancelMyDisposal(pending)
+    expect(requestsTo('/cancel')).toHaveLength(1)
+    expect(fakeUni().modals).toHaveLength(2)
   })
 
   it('a failed cancel toasts its text', async () => {

@@ -5,16 +5,16 @@
  */
 import { reactive } from 'vue'
 import { fetchMyAddresses, type Address } from '@/api/account'
+import { chosenAddressAfterReload } from '@/api/address-choice'
 import { cancelDisposal, createDisposal, fetchMyDisposals, type DisposalRequest } from '@/api/adoption'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
-import { createSubmitLock, runWhileBusy } from '@/core/flight'
+import { createSubmitLock, runWhileBusy, type SubmitLock } from '@/core/flight'
 import { redirectToLogin } from '@/core/login-redirect'
 import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { confirmModal, queryValue, toast } from '@/core/ui'
-import { resolveChosenAddress } from '@/pages/checkout/checkout.logic'
 
 export type DisposalMethod = 'SHIP' | 'OTHER'
 export type AdoptionKind = 'PIG_ADOPTION' | 'LAND_ADOPTION'
@@ -108,7 +108,7 @@ export function createAdoptionDisposalPage() {
       if (!addressSequence.isLatest(token)) return
       state.addresses = addresses
       // a chosen address that is gone is dropped, never sent
-      state.selectedAddressId = resolveChosenAddress(state.selectedAddressId, addresses, false)
+      state.selectedAddressId = chosenAddressAfterReload(state.selectedAddressId, addresses)
     } catch (error) {
       if (addressSequence.isLatest(token)) toast(errorMessage(error, '收货地址加载失败'))
     }
@@ -162,24 +162,36 @@ export function createAdoptionDisposalPage() {
     )
   }
 
+  /** One lock a request: a second tap neither opens a second dialog nor cancels twice. */
+  const cancelLocks = new Map<string, SubmitLock>()
+  const cancelLockOf = (id: string) => {
+    let lock = cancelLocks.get(id)
+    if (!lock) cancelLocks.set(id, (lock = createSubmitLock()))
+    return lock
+  }
+
   async function cancelMyDisposal(record: DisposalRequest): Promise<void> {
     if (record.status !== 'PENDING') return
-    const yes = await confirmModal({ title: '取消处置申请', content: `确认取消 ${record.requestNo} 吗？` })
-    if (!yes) return
-    try {
-      await cancelDisposal(record.id)
-    } catch (error) {
-      toast(errorMessage(error, '取消失败'))
-      return
-    }
-    toast('已取消')
-    await loadMyDisposals()
+    await cancelLockOf(record.id).run(async () => {
+      const yes = await confirmModal({ title: '取消处置申请', content: `确认取消 ${record.requestNo} 吗？` })
+      if (!yes) return false
+      try {
+        await cancelDisposal(record.id)
+      } catch (error) {
+        toast(errorMessage(error, '取消失败'))
+        return false
+      }
+      toast('已取消')
+      await loadMyDisposals()
+      return true
+    })
   }
 
   function leave(): void {
     scope.leave()
     submitLock.reset()
     state.submitted = false
+    cancelLocks.clear()
   }
 
   return {

@@ -94,11 +94,16 @@ describe('opening', () => {
     expect(fakeUni().requests).toHaveLength(0)
   })
 
-  it('without type or id asks for nothing', async () => {
+  it('without type or id asks for nothing and says so, also after the button and after hide and show', async () => {
     login()
+    serve()
     const page = await open({ type: 'PIG' })
+    await page.reconnect()
+    page.hide()
+    await page.show()
+    await flush(30)
     expect(fakeUni().requests).toHaveLength(0)
-    expect(page.state.playerState).toBe('LOADING')
+    expect(page.state).toMatchObject({ playerState: 'FAILED', message: '监控资源参数无效', connecting: false })
   })
 
   it('logged out shows the request layer text and sends nothing', async () => {

@@ -31,6 +31,7 @@ export type MonitorStream = Record<string, unknown> & { available: true; protoco
 
 const PROFILE_PAGE = '/pages/profile/profile'
 const NOT_ANDROID = '当前仅支持 Android App'
+const MISSING_RESOURCE = '监控资源参数无效'
 const STREAM_URL = /^https?:\/\/\S+/i
 
 /** POST …/monitor/stream of the resource, after the same checks as the status request. */
@@ -197,7 +198,12 @@ export function createMonitorPage(options: MonitorPageOptions = {}) {
   }
 
   async function startMonitor(): Promise<void> {
-    if (state.type === '' || state.id === '' || !visible()) return
+    if (!visible()) return
+    // the detail pages always give both; without them nothing is asked, and the page says why
+    if (state.type === '' || state.id === '') {
+      failMonitor(MISSING_RESOURCE)
+      return
+    }
     // a hide, a release or a later start while the status is asked makes its answer stale
     const attempt = nextAttempt()
     unmountVideo()

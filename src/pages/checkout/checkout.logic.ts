@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import { fetchMyAddresses, fetchMyCoupons, fetchMyPoints, type Address, type Coupon } from '@/api/account'
+import { chosenAddressAfterReload } from '@/api/address-choice'
 import { createMallOrder, previewMallOrder, type CheckoutPreview, type MallOrderRequest } from '@/api/cart'
 import {
   CHECKOUT_PAGE,
@@ -61,10 +62,7 @@ export function addressOptionLabel(address: Address): string {
  * gone is dropped, never sent), else the default one, else the first one; none for a feeding order.
  */
 export function resolveChosenAddress(chosenId: string, addresses: readonly Address[], feeding: boolean): string {
-  if (feeding) return chosenId
-  if (chosenId !== '' && addresses.some((address) => address.id === chosenId)) return chosenId
-  const pick = addresses.find((address) => address.defaultAddress) ?? addresses[0]
-  return pick ? pick.id : ''
+  return feeding ? chosenId : chosenAddressAfterReload(chosenId, addresses)
 }
 
 export function createCheckoutPage() {

@@ -2,15 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
 import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createRealtimeConnection } from '@/core/realtime'
-import {
-  createHomePage,
-  DEMAND_SUPPLY_DETAIL_KEY,
-  FALLBACK_HOME_BANNER,
-  isPostLocked,
-  openBannerLink,
-  postStateText,
-} from './home.logic'
+import { createHomePage, FALLBACK_HOME_BANNER, isPostLocked, openBannerLink, postStateText } from './home.logic'
 import type { DemandSupplyPost } from '@/api/community'
+import { DEMAND_SUPPLY_DETAIL_KEY } from '@/pages/demand-supply-detail/hand-off'
 
 useFakeTimersInEachTest()
 

@@ -21,16 +21,13 @@ import { PROVINCE_NAMES } from '@/core/provinces'
 import { publicRealtimeConnection, type RealtimeConnection } from '@/core/realtime'
 import { createRealtimeRefresh } from '@/core/realtime-refresh'
 import { createRequestSequence } from '@/core/sequence'
-import { writeStoredRecord } from '@/core/ui'
 import { encodeUri } from '@/core/values'
+import { openStoredPost } from '@/pages/demand-supply-detail/hand-off'
 
 export const INTERACTION_LIST_PAGE = '/pages/interaction-list/interaction-list'
 export const HORN_PURCHASE_PAGE = '/pages/horn-purchase/horn-purchase'
 export const PUBLIC_USER_PAGE = '/pages/public-user/public-user'
 export const DEMAND_SUPPLY_PUBLISH_PAGE = '/pages/demand-supply-publish/demand-supply-publish'
-export const DEMAND_SUPPLY_DETAIL_PAGE = '/pages/demand-supply-detail/demand-supply-detail'
-/** The storage key under which the tapped post travels to the post detail. */
-export const DEMAND_SUPPLY_DETAIL_KEY = 'demandSupplyDetail'
 export const INTERACTION_MESSAGE_PUBLISHED = 'INTERACTION_MESSAGE_PUBLISHED'
 
 export const HALL_ROLE_OPTIONS: readonly { value: HallRole; label: string }[] = [
@@ -413,10 +410,7 @@ export function createHomePage(options: HomePageOptions = {}) {
       void loadDemandSupplySheet()
     },
 
-    openPost(post: DemandSupplyPost): void {
-      writeStoredRecord(DEMAND_SUPPLY_DETAIL_KEY, post)
-      openPage(`${DEMAND_SUPPLY_DETAIL_PAGE}?id=${encodeUri(post.id)}`, 'push')
-    },
+    openPost: openStoredPost,
   }
 }
 

@@ -10,7 +10,7 @@ import {
 import { prepayHornOrder, simulatePaymentSuccess, type PrepayResult } from '@/api/pay'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
-import { HOME_PAGE, openPage } from '@/core/navigation'
+import { goBack } from '@/components/PageHeader/PageHeader.logic'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
@@ -36,18 +36,6 @@ const LEAVE_DELAY_MS = 700
 
 export interface HornPurchaseOptions {
   paymentService?: () => PaymentRequester | null
-}
-
-/** Back to the page that opened horn purchase, or home when it is the only page. */
-export function leaveHornPurchase(): void {
-  let depth = 0
-  try {
-    depth = getCurrentPages().length
-  } catch {
-    depth = 0
-  }
-  if (depth > 1) uni.navigateBack({ delta: 1 })
-  else openPage(HOME_PAGE)
 }
 
 export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
@@ -141,7 +129,7 @@ export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
     state.keptPrepay = null
     toast('购买成功')
     await loadHornPurchase()
-    if (scope.isCurrent(generation)) scope.setTimeout(leaveHornPurchase, LEAVE_DELAY_MS)
+    if (scope.isCurrent(generation)) scope.setTimeout(goBack, LEAVE_DELAY_MS)
     return true
   }
 

@@ -18,13 +18,11 @@ import { createRequestSequence } from '@/core/sequence'
 import { queryValue, toast } from '@/core/ui'
 import {
   INSPECTION_CHECKLIST_ITEMS,
-  inspectionSourceText,
-  inspectionStatusText,
-  inspectionTargetLine,
-  inspectionTargetName,
   inspectionTargetTypeText,
+  inspectionTaskSummary,
   inspectionTimeText,
-} from '@/pages/inspection-task-list/inspection-texts'
+  textField,
+} from '@/api/inspection-texts'
 
 export const MAX_INSPECTION_PHOTOS = 9
 export const MAX_CONCLUSION_LENGTH = 512
@@ -56,8 +54,6 @@ export function inspectionFormProblem(form: InspectionForm): string {
   return ''
 }
 
-const setText = (value: unknown) => (typeof value === 'string' ? value : '')
-
 export function createInspectionTaskDetailPage() {
   const sequence = createRequestSequence()
   const claimLock = createSubmitLock()
@@ -84,14 +80,8 @@ export function createInspectionTaskDetailPage() {
       const task = this.task
       if (!task) return null
       return {
-        typeText: inspectionTargetTypeText(task.targetType),
-        statusText: inspectionStatusText(task.status),
-        status: setText(task.status),
-        name: inspectionTargetName(task),
-        targetLine: inspectionTargetLine(task, '资源ID '),
+        ...inspectionTaskSummary(task, '资源ID '),
         merchantUserId: task.merchantUserId ? String(task.merchantUserId) : '--',
-        sourceText: inspectionSourceText(task.source),
-        planName: setText(task.planName),
         dueText: inspectionTimeText(task.dueAt),
         createdText: inspectionTimeText(task.createdAt),
         inspector: task.inspectorAdminId ? String(task.inspectorAdminId) : '',
@@ -118,13 +108,13 @@ export function createInspectionTaskDetailPage() {
       return this.task?.inspectedAt ? inspectionTimeText(this.task.inspectedAt) : ''
     },
     get conclusionText(): string {
-      return setText(this.task?.conclusion) || '--'
+      return textField(this.task?.conclusion) || '--'
     },
   })
 
   function resetForm(task: InspectionTask): void {
     state.form.result = task.status === 'REJECTED' ? 'REJECTED' : 'PASSED'
-    state.form.conclusion = setText(task.conclusion)
+    state.form.conclusion = textField(task.conclusion)
     state.form.checklistItems = [...task.checklistItems]
     state.form.photos = []
   }

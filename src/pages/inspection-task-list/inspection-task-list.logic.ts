@@ -13,15 +13,7 @@ import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
-import {
-  ALL_TAB,
-  inspectionSourceText,
-  inspectionStatusText,
-  inspectionTargetLine,
-  inspectionTargetName,
-  inspectionTargetTypeText,
-  inspectionTimeText,
-} from './inspection-texts'
+import { ALL_TAB, inspectionTaskSummary, inspectionTimeText } from '@/api/inspection-texts'
 
 const TASK_LIMIT = 100
 
@@ -39,18 +31,10 @@ export interface InspectionTaskCard {
   inspectedText: string
 }
 
-const setText = (value: unknown) => (typeof value === 'string' ? value : '')
-
 export function inspectionTaskCard(task: InspectionTask): InspectionTaskCard {
   return {
     id: task.id,
-    typeText: inspectionTargetTypeText(task.targetType),
-    statusText: inspectionStatusText(task.status),
-    status: setText(task.status),
-    name: inspectionTargetName(task),
-    targetLine: inspectionTargetLine(task, 'ID '),
-    sourceText: inspectionSourceText(task.source),
-    planName: setText(task.planName),
+    ...inspectionTaskSummary(task, 'ID '),
     dueText: task.dueAt ? inspectionTimeText(task.dueAt) : '',
     inspectedText: task.inspectedAt ? inspectionTimeText(task.inspectedAt) : '',
   }

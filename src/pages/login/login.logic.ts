@@ -7,6 +7,7 @@ import { createSubmitLock } from '@/core/flight'
 import { agreementPageUrl, HOME_PAGE, isAppPageUrl, isTabPage, stripQuery } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { queryText, queryValue, toast } from '@/core/ui'
+import { MOBILE_PATTERN } from '@/core/values'
 
 export type LoginMode = 'SMS' | 'PASSWORD' | 'REGISTER'
 
@@ -36,7 +37,6 @@ export const LOGIN_FIELDS: readonly LoginField[] = [
   { key: 'nickname', placeholder: '请输入昵称（选填）', modes: ['REGISTER'], maxlength: 20 },
 ]
 
-const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 const SMS_CODE_PATTERN = /^\d{6}$/
 const COUNTDOWN_SECONDS = 60
 

@@ -204,6 +204,10 @@ describe('my orders page', () => {
     expect(fakeUni().navigations.at(-1)?.url).toBe(
       `/pages/adoption-pay/adoption-pay?orderId=1&orderNo=M1&orderType=PRODUCT&sourceType=PRODUCT&title=%E8%B1%86%E8%85%90&amount=25.00&expireAt=${encodeURIComponent(expireAt)}`,
     )
+    await page.payOrder(page.state.orders[0])
+    expect(fakeUni().navigations.filter((n) => n.url.includes('adoption-pay'))).toHaveLength(1)
+    page.hide()
+    await page.show()
     const loads = requestsTo('/trade/v1/my/orders').length
     vi.setSystemTime(T0 + 60_000)
     await page.payOrder(page.state.orders[0])

@@ -40,6 +40,9 @@ export const AFTER_SALE_PAGE = '/pages/order-after-sale/order-after-sale'
 const CLOCK_MS = 1000
 const THREAD_TITLE_MAX = 100
 
+/** The page clock as the cards read it (provided by the page, injected by each card). */
+export const ORDER_CLOCK_KEY = Symbol('my-orders-clock')
+
 export type MyOrderTab = 'all' | 'pending_pay' | 'pending_ship' | 'adoption' | 'shipped' | 'pending_review' | 'refund'
 
 export const MY_ORDER_TABS: readonly { key: MyOrderTab; label: string }[] = [
@@ -97,15 +100,26 @@ export interface OrderAction {
   disabled: boolean
 }
 
+/** What of a card's order follows the page clock: the payment deadline and the after-sale window. */
+export interface OrderClockState {
+  expired: boolean
+  afterSaleOpen: boolean
+}
+
+export function orderClockState(order: MyOrder, now: number): OrderClockState {
+  return { expired: isPaymentExpired(order, now), afterSaleOpen: canApplyAfterSale(order, now) }
+}
+
 /** The buttons of a card after "联系客服", by status. */
-export function orderActions(order: MyOrder, now: number, busy: boolean): OrderAction[] {
+export function orderActionsFor(order: MyOrder, clock: OrderClockState, busy: boolean): OrderAction[] {
   const action = (key: OrderActionKey, label: string, disabled = false): OrderAction => ({ key, label, disabled })
   const dealing = isDemandSupplyOrder(order)
   switch (order.status) {
-    case 'PENDING_PAY': {
-      const expired = isPaymentExpired(order, now)
-      return [action('cancel', '取消订单', busy), action('pay', expired ? '已超时' : '去支付', busy || expired)]
-    }
+    case 'PENDING_PAY':
+      return [
+        action('cancel', '取消订单', busy),
+        action('pay', clock.expired ? '已超时' : '去支付', busy || clock.expired),
+      ]
     case 'PAID':
       if (isAdoptionOrder(order)) return [action('adoption', '查看我的寄养')]
       return dealing ? [] : [action('refund', '申请退款')]
@@ -119,12 +133,16 @@ export function orderActions(order: MyOrder, now: number, busy: boolean): OrderA
       ]
     case 'COMPLETED': {
       if (dealing) return []
-      const afterSale = canApplyAfterSale(order, now) ? [action('afterSale', '退款/售后')] : []
+      const afterSale = clock.afterSaleOpen ? [action('afterSale', '退款/售后')] : []
       return [...afterSale, order.reviewed ? action('reviewed', '已评价', true) : action('review', '去评价')]
     }
     default:
       return []
   }
+}
+
+export function orderActions(order: MyOrder, now: number, busy: boolean): OrderAction[] {
+  return orderActionsFor(order, orderClockState(order, now), busy)
 }
 
 /** Reviewed: at least one line with an id, and every such line among the reviewed ids. */
@@ -136,16 +154,6 @@ function markReviewed(order: BuyerOrder, reviewed: Set<string>): MyOrder {
     imageRepairing: false,
     imageRepairAttempted: false,
   }
-}
-
-/**
- * The clock a card needs: the page clock for an order whose text changes with it (a countdown,
- * an after-sale window still open), else 0, so that the other cards are not drawn again every second.
- */
-export function cardClock(order: MyOrder, now: number): number {
-  if (order.status === 'PENDING_PAY' && order.expireAt !== '') return now
-  if (order.status === 'COMPLETED' && order.sourceType === 'PRODUCT' && canApplyAfterSale(order, now)) return now
-  return 0
 }
 
 export function orderServiceTitle(order: BuyerOrder): string {
@@ -162,6 +170,7 @@ export function createMyOrdersPage() {
   const scope = createPageScope()
   const loads = createRequestSequence()
   const serviceLock = createSubmitLock()
+  const payLock = createSubmitLock()
   let ticker: ReturnType<typeof setInterval> | null = null
 
   const state = reactive({
@@ -229,6 +238,7 @@ export function createMyOrdersPage() {
     stopClock()
     scope.leave()
     serviceLock.reset()
+    payLock.reset()
   }
 
   function setSearchInput(text: string): void {
@@ -275,13 +285,18 @@ export function createMyOrdersPage() {
     })
   }
 
-  /** The cashier gets the order with its deadline; an order past it is refused and the list reloads. */
+  /**
+   * The cashier gets the order with its deadline; an order past it is refused and the list reloads.
+   * The cashier opens once: a second tap before the page is left opens nothing more.
+   */
   function payOrder(order: MyOrder): Promise<void> {
+    if (payLock.busy) return Promise.resolve()
     return orderAction(order, async () => {
       if (isPaymentExpired(order, Date.now())) {
         toast('订单已超时关闭')
         return true
       }
+      void payLock.run(async () => true)
       openPage(
         buildAdoptionPayUrl({
           orderId: order.orderId,

@@ -202,6 +202,24 @@ describe('profile tab', () => {
     ])
   })
 
+  it('a load outdated by a logged-out show leaves no "加载中..." behind', async () => {
+    login()
+    fakeUni().route('GET', ME, 'hold' as never)
+    fakeUni().route('GET', SUMMARY, 'hold' as never)
+    const page = createProfilePage()
+    const first = page.show()
+    await flush()
+    page.hide()
+    // the session went elsewhere while the tab was covered
+    fakeUni().storage.delete(AUTH_STORAGE_KEY)
+    await page.show()
+    requestsTo(ME)[0].reply(ok(user()))
+    requestsTo(SUMMARY)[0].reply(ok({ adoptedPigCount: 4, adoptedLandCount: 4 }))
+    await first
+    expect(page.state.loading).toBe(false)
+    expect(shown(page)).toMatchObject({ name: '请先登录', error: '请先登录', counts: [0, 0] })
+  })
+
   it('logout without a session sends nothing and still opens the login page', async () => {
     fakeUni().storage.set(AUTH_STORAGE_KEY, { accessToken: 't', accessExpiresAt: 1 })
     const page = createProfilePage()

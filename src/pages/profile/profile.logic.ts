@@ -66,7 +66,7 @@ export const PROFILE_FEATURE_ENTRIES: readonly ProfileFeatureEntry[] = [
   {
     title: '我的收藏',
     subtitle: '查看收藏的商品',
-    icon: '/static/icons/profile/menu-favorite.png',
+    icon: '/static/icons/product/shoucang.png',
     url: '/pages/my-favorites/my-favorites',
   },
   {
@@ -174,6 +174,8 @@ export function createProfilePage() {
       userOwner = ''
     }
     if (owner === '') {
+      // a load still under way was outdated above: its end no longer clears the flag
+      state.loading = false
       state.user = null
       state.error = '请先登录'
       return

@@ -67,3 +67,19 @@ export function inspectionTargetLine(task: Record<string, unknown>, idLabel: str
 export function inspectionTargetName(task: Record<string, unknown>): string {
   return typeof task.targetName === 'string' && task.targetName !== '' ? task.targetName : '已删除资源'
 }
+
+/** A reply field that is a text, else the empty text. */
+export const textField = (value: unknown) => (typeof value === 'string' ? value : '')
+
+/** What the task card of the list and the information card of the detail both show of a task. */
+export function inspectionTaskSummary(task: Record<string, unknown>, idLabel: string) {
+  return {
+    typeText: inspectionTargetTypeText(task.targetType),
+    statusText: inspectionStatusText(task.status),
+    status: textField(task.status),
+    name: inspectionTargetName(task),
+    targetLine: inspectionTargetLine(task, idLabel),
+    sourceText: inspectionSourceText(task.source),
+    planName: textField(task.planName),
+  }
+}
