@@ -171,7 +171,11 @@ async function main() {
         )
         // let the page's first calls come back and render
         await page.waitForLoadState('networkidle').catch(() => {})
-        await page.evaluate(() => history.back())
+        // the browser's resource-timing buffer (up to 250 entries) is not the app's memory
+        await page.evaluate(() => {
+          performance.clearResourceTimings()
+          history.back()
+        })
         await page.waitForFunction(
           () => document.querySelector('uni-page')?.getAttribute('data-page') === 'pages/home/home',
         )
@@ -187,7 +191,13 @@ async function main() {
       return { grew: after - before, liveBefore, liveAfter, pages: await pagesOnScreen() }
     }
 
-    const baseline = await cycles(STATIC_PAGE)
+    // the static page runs first and last; the smaller of its two figures is the baseline, so that
+    // growth that only the first cycles of a run show does not flatter the detail pages
+    const first = await cycles(STATIC_PAGE)
+    const results = []
+    for (const target of PAGES) results.push([target, await cycles(target)])
+    const last = await cycles(STATIC_PAGE)
+    const baseline = first.grew <= last.grew ? first : last
     const mb = (n) => `${(n / 1024 / 1024).toFixed(3)} MB`
     console.log(`\nJS heap after a forced collection, ${CYCLES} cycles of open and back each:\n`)
     console.log(
@@ -198,10 +208,10 @@ async function main() {
       console.log(
         `| ${name} | ${mb(r.grew)} | ${over} | ${r.liveAfter.intervals - r.liveBefore.intervals}/${r.liveAfter.timeouts - r.liveBefore.timeouts} | ${r.liveAfter.sockets - r.liveBefore.sockets} | ${r.liveAfter.listeners - r.liveBefore.listeners} |`,
       )
-    line(STATIC_PAGE.name, baseline, '—')
+    line(`${STATIC_PAGE.name}, first`, first, '—')
+    line(`${STATIC_PAGE.name}, last`, last, '—')
     let failed = false
-    for (const target of PAGES) {
-      const r = await cycles(target)
+    for (const [target, r] of results) {
       const over = r.grew - baseline.grew
       const leftRunning =
         r.liveAfter.intervals > r.liveBefore.intervals ||
