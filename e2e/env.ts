@@ -9,5 +9,5 @@ export const E2E_OUT_DIR = 'dist/e2e-h5'
 
 /** The build settings of the journeys: the same addresses `npm start` derives, always for this port. */
 export function e2eBuildEnv(): Record<string, string> {
-  return demoSettingsEnv(E2E_ORIGIN, {})
+  return { ...demoSettingsEnv(E2E_ORIGIN, {}), VELMORA_TEST_PROBE: '1' }
 }

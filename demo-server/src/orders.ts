@@ -55,4 +55,12 @@ export function markOrderPaid(order: TradeOrderRecord, app: FastifyInstance): vo
   order.status = 'PAID'
   order.paidAt = nowIso()
   hooksBySource.get(order.sourceType)?.onPaid?.(order, app)
+  for (const listener of paidListeners) listener(order)
+}
+
+const paidListeners: ((order: TradeOrderRecord) => void)[] = []
+
+/** Told about every order of any kind once it is paid, after its own area has finished it. */
+export function onAnyOrderPaid(listener: (order: TradeOrderRecord) => void): void {
+  paidListeners.push(listener)
 }

@@ -18,7 +18,7 @@ export interface RealtimeEvent {
 }
 
 /** The part of a server-side socket this module uses. */
-interface Socket {
+export interface Socket {
   readyState: number
   send(data: string): void
   close(code?: number, reason?: string): void
@@ -67,7 +67,11 @@ function makeEvent(type: string, resource: Record<string, unknown>): RealtimeEve
 }
 
 function deliver(sockets: Iterable<Socket>, event: RealtimeEvent): number {
-  const text = JSON.stringify(event)
+  return sendText(sockets, JSON.stringify(event))
+}
+
+/** Sends a text to every open socket; gives how many got it. */
+export function sendText(sockets: Iterable<Socket>, text: string): number {
   let delivered = 0
   for (const socket of sockets) {
     if (socket.readyState !== OPEN) continue

@@ -29,6 +29,7 @@ import { errorHandler, notFoundHandler, rejectNonObjectBody } from './envelope'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './files'
 import { serveH5 } from './h5-static'
 import { MEDIA_PREFIX, mediaRoutes } from './media'
+import { installLiveSignalling, installLiveSockets } from './live-sockets'
 import { installRealtime } from './realtime'
 
 const API_PREFIX = '/api'
@@ -101,6 +102,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
 
   installRealtime(app)
+  installLiveSockets(app)
+  installLiveSignalling(app)
 
   await app.register(
     async (api) => {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { AfterSaleCaseRecord } from './after-sales'
 import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed } from './catalogue'
 import type { CommunitySeed } from './community-data'
+import { loadLiveSeed, type LiveState } from './live-records'
 
 export * from './catalogue'
 
@@ -127,6 +128,7 @@ interface Seed extends CatalogueSeed {
   threads: ThreadRecord[]
   unreadAnnouncementsByUser: Record<string, number>
   community: CommunitySeed
+  live: LiveState
 }
 
 export interface State extends Seed {
@@ -162,6 +164,7 @@ function loadSeed(): Seed {
     unreadAnnouncementsByUser: messages.unreadAnnouncementsByUser,
     ...loadCatalogueSeed(fixture, messages),
     community: resolveRelativeTimes(fixture<CommunitySeed>('community'), Date.now()),
+    live: loadLiveSeed(fixture),
   }
 }
 

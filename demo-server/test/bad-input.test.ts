@@ -11,6 +11,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { issueSession } from '../src/auth'
 import { sweepExpiredOrders } from '../src/orders'
+import { issueLiveTicket } from '../src/live-sockets'
 import { issueRealtimeTicket, TICKET_TTL_MS } from '../src/realtime'
 import { buildServer } from '../src/server'
 import { findUser, resetState, state } from '../src/state'
@@ -744,16 +745,27 @@ const GARBAGE: [string, string | Buffer, boolean][] = [
   ['a frame over 64 KB', 'x'.repeat(70 * 1024), false],
 ]
 
-describe.each(named(wsRoutes))('%s', (_name, route) => {
+/** A live room socket: its room, tickets and demo push differ from the realtime channels'. */
+const LIVE_ROOM = 9101
+const isLiveRoute = (route: Route) => route.url.startsWith('/ws/live/')
+const liveRoomPath = (route: Route) => fill(route.url, String(LIVE_ROOM))
+
+const isSignalRoute = (route: Route) => route.url.startsWith('/ws/live-signal/')
+
+describe.each(named(wsRoutes.filter((route) => !isSignalRoute(route))))('%s', (_name, route) => {
   const needsTicket = docOf(route).login === 'required'
+  const live = isLiveRoute(route)
+  const channel = live ? liveRoomPath(route) : route.url
+  const issueTicket = () =>
+    live ? issueLiveTicket(DEMO.buyer.id, LIVE_ROOM).ticket : issueRealtimeTicket(DEMO.buyer.id).ticket
+  const ticketEntry = (ticket: string) => (live ? state.live.tickets.get(ticket) : state.realtimeTickets.get(ticket))
+  const publishOne = live
+    ? { url: `/api/__demo/live/rooms/${LIVE_ROOM}/events`, payload: { type: 'PRODUCT_SHELF' } }
+    : { url: '/api/__demo/events/private', payload: { userId: DEMO.buyer.id, type: 'X' } }
   /** a channel path that is let in, and the demo call that delivers one event to that socket */
   const entry = () => {
     if (!needsTicket) return { path: route.url, publish: { url: '/api/__demo/events/public', payload: { type: 'X' } } }
-    const { ticket } = issueRealtimeTicket(DEMO.buyer.id)
-    return {
-      path: `${route.url}?ticket=${encodeURIComponent(ticket)}`,
-      publish: { url: '/api/__demo/events/private', payload: { userId: DEMO.buyer.id, type: 'X' } },
-    }
+    return { path: `${channel}?ticket=${encodeURIComponent(issueTicket())}`, publish: publishOne }
   }
 
   it('answers a plain HTTP request with the envelope', async () => {
@@ -774,26 +786,32 @@ describe.each(named(wsRoutes))('%s', (_name, route) => {
 
   if (needsTicket) {
     it.each([
-      ['no ticket', () => route.url],
-      ['an empty ticket', () => `${route.url}?ticket=`],
-      ['a forged ticket', () => `${route.url}?ticket=forged`],
-      ['an overlong ticket', () => `${route.url}?ticket=${'x'.repeat(5000)}`],
+      ['no ticket', () => channel],
+      ['an empty ticket', () => `${channel}?ticket=`],
+      ['a forged ticket', () => `${channel}?ticket=forged`],
+      ['an overlong ticket', () => `${channel}?ticket=${'x'.repeat(5000)}`],
       [
         'the ticket twice',
         () => {
-          const { ticket } = issueRealtimeTicket(DEMO.buyer.id)
-          return `${route.url}?ticket=${ticket}&ticket=${ticket}`
+          const ticket = issueTicket()
+          return `${channel}?ticket=${ticket}&ticket=${ticket}`
         },
       ],
       [
         'a ticket past its minute',
         () => {
-          const { ticket } = issueRealtimeTicket(DEMO.buyer.id)
-          const entry = state.realtimeTickets.get(ticket)
+          const ticket = issueTicket()
+          const entry = ticketEntry(ticket)
           if (entry) entry.expiresAt = Date.now() - TICKET_TTL_MS
-          return `${route.url}?ticket=${ticket}`
+          return `${channel}?ticket=${ticket}`
         },
       ],
+      ...(live
+        ? ([
+            ['a ticket of another room', () => `${fill(route.url, '9201')}?ticket=${issueTicket()}`],
+            ['a room id that is no id', () => `${fill(route.url, 'abc')}?ticket=${issueTicket()}`],
+          ] as [string, () => string][])
+        : []),
     ])('closes the socket given %s, even while it sends garbage', async (_case, pathOf) => {
       resetState()
       const client = await connect(pathOf())
@@ -804,18 +822,90 @@ describe.each(named(wsRoutes))('%s', (_name, route) => {
 
     it('lets a ticket in once only', async () => {
       resetState()
-      const { ticket } = issueRealtimeTicket(DEMO.buyer.id)
-      const path = `${route.url}?ticket=${ticket}`
+      const path = `${channel}?ticket=${issueTicket()}`
       const first = await connect(path)
       const second = await connect(path)
       expect(await second.closed).toBe(1008)
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/__demo/events/private',
-        payload: { userId: DEMO.buyer.id, type: 'X' },
-      })
+      // the room's own viewer notices may come first: count the pushed event itself
+      const before = first.messages.length
+      const res = await app.inject({ method: 'POST', ...publishOne })
       expect(res.json().data.delivered).toBe(1)
-      await until(() => first.messages.length === 1)
+      await until(() => first.messages.length === before + 1)
     })
   }
+})
+
+// ---------------------------------------------------------------- live signalling
+
+describe.each(named(wsRoutes.filter(isSignalRoute)))('%s', (_name, route) => {
+  /** An active publish session of room 9101 and a play credential of it, as the live area hands them out. */
+  const credentials = (roomId = LIVE_ROOM) => {
+    const session = 'push-credential'
+    const token = 'play-credential'
+    state.live.publishSessions.push({
+      sessionId: 1,
+      liveRoomId: roomId,
+      userId: DEMO.merchant.id,
+      pushToken: session,
+      recoveryToken: 'r'.repeat(43),
+      recoveryExpiresAt: new Date(Date.now() + 60000).toISOString(),
+      expiresAt: new Date(Date.now() + 60000).toISOString(),
+      status: 'ACTIVE',
+      createdAt: new Date().toISOString(),
+    })
+    state.live.playTokens.set(token, { userId: DEMO.buyer.id, liveRoomId: roomId, expiresAt: Date.now() + 60000 })
+    const base = fill(route.url, String(roomId))
+    return { publish: `${base}?role=publish&session=${session}`, play: `${base}?role=play&token=${token}`, base }
+  }
+
+  it('answers a plain HTTP request with the envelope', async () => {
+    expectFailure(await app.inject({ method: 'GET', url: route.url }), 426, 'WEBSOCKET_REQUIRED')
+  })
+
+  it.each(GARBAGE)('survives %s and keeps relaying', async (_case, data, binary) => {
+    resetState()
+    const paths = credentials()
+    const noisyPublisher = await connect(paths.publish)
+    const noisyViewer = await connect(paths.play)
+    for (let i = 0; i < 20; i += 1) {
+      noisyPublisher.send(data, binary)
+      noisyViewer.send(data, binary)
+    }
+    await pause()
+    // a frame the socket layer refuses closes that socket: the next ones still get through
+    const publisher = await connect(paths.publish)
+    const viewer = await connect(paths.play)
+    await until(() => publisher.messages.some((text) => text.includes('"viewer-joined"')))
+    viewer.send(JSON.stringify({ type: 'answer', to: 'publisher', payload: { sdp: 'v=0' } }))
+    await until(() => publisher.messages.some((text) => text.includes('"answer"')))
+  })
+
+  it.each([
+    ['no credential', (p: ReturnType<typeof credentials>) => p.base],
+    ['a forged push credential', (p: ReturnType<typeof credentials>) => `${p.base}?role=publish&session=forged`],
+    ['a forged play credential', (p: ReturnType<typeof credentials>) => `${p.base}?role=play&token=forged`],
+    [
+      'a play credential as push',
+      (p: ReturnType<typeof credentials>) => `${p.base}?role=publish&session=play-credential`,
+    ],
+    ['the credential twice', (p: ReturnType<typeof credentials>) => `${p.play}&token=play-credential`],
+    ['another room', (p: ReturnType<typeof credentials>) => `${fill(route.url, '9201')}${p.play.slice(p.base.length)}`],
+    [
+      'a room id that is no id',
+      (p: ReturnType<typeof credentials>) => `${fill(route.url, 'abc')}${p.play.slice(p.base.length)}`,
+    ],
+  ])('closes the socket given %s', async (_case, pathOf) => {
+    resetState()
+    const client = await connect(pathOf(credentials()))
+    client.send('not json')
+    expect(await client.closed).toBe(1008)
+  })
+
+  it('refuses a play credential past its time', async () => {
+    resetState()
+    const paths = credentials()
+    const entry = state.live.playTokens.get('play-credential')
+    if (entry) entry.expiresAt = Date.now() - 1
+    expect(await (await connect(paths.play)).closed).toBe(1008)
+  })
 })

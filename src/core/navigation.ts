@@ -23,6 +23,17 @@ export function isTabPage(url: unknown): boolean {
 
 export type Navigation = 'replace' | 'push'
 
+/** Whether a page may be opened here, and where; `message` tells why not. */
+export interface OpenTarget {
+  supported: boolean
+  url: string
+  message: string
+}
+
+export function unsupportedTarget(message: string): OpenTarget {
+  return { supported: false, url: '', message }
+}
+
 /**
  * Opens a page: tab pages by a tab switch (query dropped), others by replacing (or pushing) the current page.
  * `onFail` hears when the platform could not open it.

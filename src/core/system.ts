@@ -34,3 +34,14 @@ export function pageCount(): number {
     return 0
   }
 }
+
+/** The bottom safe-area inset in px; 0 when the system reports none. */
+export function bottomSafeInset(): number {
+  try {
+    const info = uni.getSystemInfoSync() as { safeAreaInsets?: { bottom?: unknown } }
+    const bottom = Number(info.safeAreaInsets?.bottom)
+    return Number.isFinite(bottom) && bottom > 0 ? bottom : 0
+  } catch {
+    return 0
+  }
+}

@@ -20,6 +20,7 @@ const PAY_FAMILIES = [
   { path: 'mall/orders', sourceTypes: ['PRODUCT'] },
   { path: 'demand-supply/orders', sourceTypes: ['DEMAND_SUPPLY'] },
   { path: 'interaction/horn-orders', sourceTypes: ['HORN'] },
+  { path: 'live-gift/orders', sourceTypes: ['LIVE_GIFT'] },
 ] as const
 
 /**

@@ -4,7 +4,7 @@
  * monitor card of the detail pages that puts these together.
  */
 import { ApiError } from '@/core/errors'
-import { openPage } from '@/core/navigation'
+import { openPage, unsupportedTarget, type OpenTarget } from '@/core/navigation'
 import { requestJson } from '@/core/request'
 import { createRequestSequence } from '@/core/sequence'
 import { platformName } from '@/core/system'
@@ -23,12 +23,6 @@ export interface MonitorStatus {
   playable: boolean
 }
 
-/** Whether a page may be opened here, and where; `message` tells why not. */
-export interface OpenTarget {
-  supported: boolean
-  url: string
-  message: string
-}
 
 const MONITOR_PAGE = '/pages/adoption-monitor/adoption-monitor'
 const DIGITS = /^\d+$/
@@ -70,9 +64,6 @@ export async function fetchMonitorStatus(type: string, id: string): Promise<Moni
   return normalizeMonitorStatus(data, typeof type === 'string' ? type : '')
 }
 
-export function unsupportedTarget(message: string): OpenTarget {
-  return { supported: false, url: '', message }
-}
 
 /** The monitor page target; the parameters are judged before the platform. */
 export function buildMonitorPageTarget(type: unknown, id: unknown, platform: unknown): OpenTarget {
