@@ -10,6 +10,7 @@ import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from 'playwright-core'
+import { findChromium } from './chromium.mjs'
 import { demoSettingsEnv } from './demo-address.mjs'
 
 const { values: opts } = parseArgs({
@@ -109,15 +110,6 @@ function isFree(port) {
     probe.once('error', () => done(false))
     probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)))
   })
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim()
-    if (found) return found
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
 async function main() {

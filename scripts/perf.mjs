@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import lighthouse from 'lighthouse'
+import { findChromium } from './chromium.mjs'
 import { demoSettingsEnv } from './demo-address.mjs'
 
 const { values: opts } = parseArgs({
@@ -94,15 +95,6 @@ process.on('SIGINT', () => {
   stopAll()
   process.exit(130)
 })
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim()
-    if (found) return found
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
