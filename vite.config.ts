@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { readSettings } from './scripts/settings.mjs'
 import { legalDocuments } from './scripts/legal-documents.mjs'
+import { localFrameworkAssets } from './scripts/local-framework-assets.mjs'
 import { precompress } from './scripts/precompress.mjs'
 import { routePreload } from './scripts/route-preload.mjs'
 import { sharedChunk } from './scripts/shared-chunk.mjs'
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     uni(),
     legalDocuments(settings),
+    localFrameworkAssets(),
     routePreload({ firstRoute: pagesJson.pages[0].path, firstCalls, apiBase: settings.API_BASE_URL }),
     sharedChunk(),
     precompress(),
