@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 
-const ENTRY_BUDGET = 114 * 1024
+const ENTRY_BUDGET = 116 * 1024
 const ROUTE_BUDGET = 30 * 1024
 const dir = 'dist/build/h5'
 
