@@ -155,7 +155,8 @@ export function createMerchantLiveProductsPage() {
   function selectTab(tab: LiveShelfTab): Promise<void> {
     if (tab === state.activeTab) return Promise.resolve()
     state.activeTab = tab
-    if (tab !== 'PRODUCT' && !state.adoptionLoaded) return loadAdoptionShelf()
+    // one adoption load at a time: switching between the pig and land tabs while it runs starts no second one
+    if (tab !== 'PRODUCT' && !state.adoptionLoaded && !state.loadingAdoption) return loadAdoptionShelf()
     return Promise.resolve()
   }
 
