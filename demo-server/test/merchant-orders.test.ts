@@ -164,6 +164,7 @@ describe('after-sale cases, the merchant’s side', () => {
   }
 
   it('walks a return: approved with the address, sent back, received intact and refunded on both sides', async () => {
+    const before = await data('GET', '/api/merchant/v1/wallet')
     const filed = await openReturnCase()
     const cases = (await data('GET', '/api/merchant/v1/obligations/after-sales?limit=50&offset=0')).items as Json[]
     expect(cases.find((item) => item.id === filed.id)).toMatchObject({
@@ -216,6 +217,20 @@ describe('after-sale cases, the merchant’s side', () => {
       tokens.adopter,
     )
     expect(buyerSide).toMatchObject({ afterSaleStatus: 'REFUNDED', refundStatus: 'SUCCEEDED' })
+    // the refunded money leaves the merchant's settlement, less the commission it no longer pays
+    const refunded = Number(buyerSide.refundedAmount)
+    expect(refunded).toBeGreaterThan(0)
+    const after = await data('GET', '/api/merchant/v1/wallet')
+    const cents = (value: number) => Math.round(value * 100)
+    expect(cents(Number(before.pendingSettlementAmount)) - cents(Number(after.pendingSettlementAmount))).toBe(
+      Math.round(cents(refunded) * 0.95),
+    )
+    const line = (after.recentLedgers as Json[]).find((item) => item.orderId === filed.orderId)
+    const order = (await data('GET', '/api/merchant/v1/orders?limit=50')).items.find(
+      (item: Json) => item.orderId === filed.orderId,
+    )
+    expect(cents(Number(line.grossAmount))).toBe(cents(Number(order.totalAmount)) - cents(refunded))
+    expect(Number(order.sellerSettlementAmount)).toBe(Number(line.amount))
   })
 
   it('needs a reason to reject, and keeps another merchant out', async () => {

@@ -62,9 +62,12 @@ const ownOrders = (user: UserRecord) =>
   state.orders.filter((order) => sells(order, user.id) && ['PRODUCT', 'ADOPTION'].includes(order.sourceType))
 
 const commissionOf = (amount: number) => cents((amount * COMMISSION_RATE) / 100)
+/** What the buyer keeps paying for: the total less what after-sale cases refunded. */
+const keptAmount = (order: TradeOrderRecord) => cents(Math.max(0, order.totalAmount - (order.refundedAmount ?? 0)))
 
 function merchantOrderView(order: TradeOrderRecord) {
-  const commissionAmount = SOLD.has(order.status) ? commissionOf(order.totalAmount) : 0
+  const kept = keptAmount(order)
+  const commissionAmount = SOLD.has(order.status) ? commissionOf(kept) : 0
   return {
     orderId: order.id,
     orderNo: order.orderNo,
@@ -74,7 +77,7 @@ function merchantOrderView(order: TradeOrderRecord) {
     totalAmount: order.totalAmount,
     commissionRate: COMMISSION_RATE,
     commissionAmount,
-    sellerSettlementAmount: cents(order.totalAmount - commissionAmount),
+    sellerSettlementAmount: cents((SOLD.has(order.status) ? kept : order.totalAmount) - commissionAmount),
     paidAt: order.paidAt,
     shippedAt: order.shippedAt,
     trackingCompany: order.trackingCompany ?? '',
@@ -90,8 +93,9 @@ function merchantOrderView(order: TradeOrderRecord) {
 
 /** The settlement of a merchant: completed orders are settled, paid and shipped ones wait. */
 export function settlementOf(userId: number) {
-  const sold = state.orders.filter((order) => sells(order, userId) && SOLD.has(order.status))
-  const net = (order: TradeOrderRecord) => cents(order.totalAmount - commissionOf(order.totalAmount))
+  // an order refunded whole by its after-sale cases settles nothing
+  const sold = state.orders.filter((order) => sells(order, userId) && SOLD.has(order.status) && keptAmount(order) > 0)
+  const net = (order: TradeOrderRecord) => cents(keptAmount(order) - commissionOf(keptAmount(order)))
   const sum = (list: TradeOrderRecord[]) => cents(list.reduce((total, order) => total + net(order), 0))
   const settled = sum(sold.filter((order) => order.status === 'COMPLETED'))
   return {
@@ -306,9 +310,9 @@ const merchantOrders: FastifyPluginAsync = async (app) => {
           orderNo: order.orderNo,
           orderType: order.orderType,
           title: order.title,
-          grossAmount: order.totalAmount,
+          grossAmount: keptAmount(order),
           commissionRate: COMMISSION_RATE,
-          commissionAmount: commissionOf(order.totalAmount),
+          commissionAmount: commissionOf(keptAmount(order)),
           amount: net(order),
           status: order.status,
           occurredAt: order.completedAt ?? order.paidAt,
