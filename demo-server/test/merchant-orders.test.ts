@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { state } from '../src/state'
 import { app, call, loginWithPassword, multipart, serverPerTest, tokens, type Json } from './helpers'
 
 serverPerTest()
@@ -74,6 +75,29 @@ describe('merchant orders and shipping', () => {
     }
     const me = await data('GET', '/api/merchant/v1/me')
     expect(me.summary.pendingSettlementAmount).toBe(wallet.pendingSettlementAmount)
+  })
+})
+
+describe('an order of several sellers', () => {
+  it('settles each merchant only its own lines', async () => {
+    const paid = await paidOrder()
+    const order = state.orders.find((item) => String(item.id) === String(paid.orderId))!
+    const lines = order.items.reduce((total, item) => total + item.itemAmount, 0)
+    // the same cart also held a line of the second merchant, as large as the first merchant's lines
+    const first = order.items[0]!
+    order.items.push({ ...first, id: (first.id ?? 0) + 50, sellerUserId: 10005, itemAmount: lines })
+    order.totalAmount = lines * 2
+    const mine = async (token: string) =>
+      ((await data('GET', '/api/merchant/v1/orders?limit=50', undefined, token)).items as Json[]).find(
+        (item) => item.orderId === paid.orderId,
+      )
+    const share = Math.round(lines * 100 * 0.95) / 100
+    for (const token of [tokens.merchant, tokens.farmer]) {
+      expect(Number((await mine(token)).sellerSettlementAmount)).toBeCloseTo(share, 2)
+      const wallet = await data('GET', '/api/merchant/v1/wallet', undefined, token)
+      const line = (wallet.recentLedgers as Json[]).find((item) => item.orderId === paid.orderId)
+      expect(Number(line.amount)).toBeCloseTo(share, 2)
+    }
   })
 })
 
