@@ -57,11 +57,25 @@ export function addressRequestOf(form: AddressForm): AddressRequest {
   }
 }
 
-/** The address in `item` (URI-encoded JSON), or null when it cannot be decoded or parsed. */
-export function parseAddressItem(raw: string): Record<string, unknown> | null {
+function parsedRecord(text: string): Record<string, unknown> | null {
   try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(raw))
+    const parsed: unknown = JSON.parse(text)
     return isRecord(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The address in `item` (URI-encoded JSON), or null when it cannot be decoded or parsed. The web
+ * build's router hands the query over decoded already, and decoding that text once more would
+ * fail on an address that holds a "%": a value that is JSON as it stands is taken as it is.
+ */
+export function parseAddressItem(raw: string): Record<string, unknown> | null {
+  const asGiven = parsedRecord(raw)
+  if (asGiven) return asGiven
+  try {
+    return parsedRecord(decodeURIComponent(raw))
   } catch {
     return null
   }
