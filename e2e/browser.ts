@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { E2E_API, E2E_APP } from './env'
 
 function findChromium(): string {
@@ -155,4 +156,27 @@ export async function loginAs(page: Page, mobile: string): Promise<string> {
     localStorage.setItem('kestrun_auth_state', JSON.stringify({ type: 'object', data: state }))
   }, session)
   return String(session.accessToken)
+}
+
+/** Opens a one-column picker by its trigger, turns it to the option and confirms. */
+export async function pickOption(page: Page, trigger: string, option: string): Promise<void> {
+  await page.getByText(trigger, { exact: true }).click()
+  const row = page.locator('.uni-picker-item:visible', { hasText: option })
+  // the sheet slides up from below the screen; its mask lies over the rows, so the tap goes to the row itself
+  await expect
+    .poll(async () => {
+      const box = await row.boundingBox()
+      return box !== null && box.y + box.height <= (page.viewportSize()?.height ?? 0)
+    })
+    .toBe(true)
+  await row.click({ force: true })
+  // the column turns until the row stands in the indicator band; only then is it the picked one
+  const indicator = page.locator('.uni-picker-view-indicator:visible')
+  await expect
+    .poll(async () => {
+      const [a, b] = [await row.boundingBox(), await indicator.boundingBox()]
+      return a !== null && b !== null && Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)) < 2
+    })
+    .toBe(true)
+  await page.locator('.uni-picker-action-confirm:visible').click()
 }

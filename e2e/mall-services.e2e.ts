@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, nextFrames, openRoute, resetDemo, withPage } from './browser'
+import { api, closeBrowser, loginAs, nextFrames, openRoute, pickOption, resetDemo, withPage } from './browser'
 import { E2E_API, E2E_ORIGIN } from './env'
 
 const BUYER = '13800000001'
@@ -119,8 +119,7 @@ describe('mall services in the browser', () => {
       await page.locator('.coupon--held', { hasText: '寄养满减券' }).getByText('未使用').waitFor()
 
       await buyNow(page, 7606, '黑猪肋排', 2)
-      await page.locator('.row', { hasText: '优惠券' }).first().click()
-      await page.locator('.sheet__option', { hasText: '寄养满减券' }).click()
+      await pickOption(page, '优惠券', '寄养满减券')
       await page.getByText('-¥20.00').waitFor()
     })
   })

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
+import { api, closeBrowser, loginAs, openRoute, pickOption, resetDemo, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const MERCHANT = '13800000003'
@@ -10,6 +10,7 @@ interface CartLine {
   quantity: number
 }
 interface OrderRow {
+  receiver: { detailAddress: string } | null
   orderId: number
   orderNo: string
   status: string
@@ -74,8 +75,9 @@ describe('mall road in the browser', () => {
       await page.waitForURL(/#\/pages\/checkout\/checkout/)
       await page.locator('.address__name', { hasText: '李青禾' }).waitFor()
       await expect.poll(() => page.locator('.item__title').allTextContents()).toEqual(['青山土猪五花肉', '高山脆苹果'])
-      await page.locator('.row', { hasText: '优惠券' }).first().click()
-      await page.locator('.sheet__option', { hasText: '商城满50减8' }).click()
+      await pickOption(page, '切换地址', '西湖区文三路')
+      await page.locator('.address__line', { hasText: '西湖区 文三路' }).waitFor()
+      await pickOption(page, '优惠券', '商城满50减8')
       await page.getByText('-¥8.00').waitFor()
       await page.locator('.row', { hasText: '使用积分' }).click()
       await page.getByText('已开启').waitFor()
@@ -85,6 +87,7 @@ describe('mall road in the browser', () => {
       await page.waitForURL(/#\/pages\/my-orders\/my-orders/, { timeout: 10000 })
       const placed = (await myOrders(token))[0]
       expect(placed).toMatchObject({ status: 'PENDING_PAY', totalAmount: 156.62 })
+      expect(placed.receiver?.detailAddress).toContain('文三路 90 号')
       const card = page.locator('.order', { hasText: placed.orderNo })
       await card.getByText('剩余支付时间').waitFor()
       await card.locator('uni-button', { hasText: '去支付' }).click()

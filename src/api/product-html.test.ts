@@ -17,6 +17,7 @@ describe('detail html pictures', () => {
     ['<img data-src="d.png">', ''],
     ['<img alt="src=no">', ''],
     ['<img>', ''],
+    ['<img src="a.png?w=1&amp;h=2&#38;q=&#x27;x&#39;">', "a.png?w=1&h=2&q='x'"],
   ])('the source of %s is %j', (tag, source) => {
     expect(getImageTagSource(tag)).toBe(source)
   })
@@ -66,6 +67,13 @@ describe('detail html pictures', () => {
       '<img src="/a.png"><img src="/a.png?v=2">',
       ['/a.png'],
       '<p><img src="/a.png" alt="商品详情图" /></p>',
+    ],
+    [
+      // the appended tag writes "&" as "&amp;": read back, it is the same address and stays where it is
+      'an appended address with "&" is still present on the next sync',
+      '<p><img src="/a.png?w=1&amp;h=2" alt="商品详情图" /></p><p>t</p>',
+      ['/a.png?w=1&h=2'],
+      '<p><img src="/a.png?w=1&amp;h=2" alt="商品详情图" /></p><p>t</p>',
     ],
   ])('syncing pictures: %s', (_name, html, addresses, expected) => {
     expect(syncDetailHtmlImages(html, addresses)).toBe(expected)

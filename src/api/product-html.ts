@@ -14,14 +14,29 @@ function textOf(html: unknown): string {
   return typeof html === 'string' ? html : ''
 }
 
-/** The value of one image tag's `src` attribute (any quote style, blanks around "=", any case); empty without one. */
+const CHARACTER_REFERENCE = /&(?:#(\d+)|#x([0-9a-f]+)|(amp|quot|apos|lt|gt));/gi
+const NAMED_CHARACTERS: Readonly<Record<string, string>> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' }
+
+/** An attribute's text as the address it stands for: "&amp;" is "&", "&#39;" is "'" (what appending writes back). */
+function decodeAttribute(value: string): string {
+  return value.replace(CHARACTER_REFERENCE, (whole, decimal: string, hex: string, name: string) => {
+    if (name) return NAMED_CHARACTERS[name.toLowerCase()]
+    const code = decimal ? Number(decimal) : parseInt(hex, 16)
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+  })
+}
+
+/**
+ * The value of one image tag's `src` attribute (any quote style, blanks around "=", any case,
+ * character references read); empty without one.
+ */
 export function getImageTagSource(tag: string): string {
   const inside = textOf(tag)
     .replace(/^<img\b/i, '')
     .replace(/\/?>$/, '')
   // attribute by attribute, so that a quoted value that reads "src=..." is not taken for one
   for (const match of inside.matchAll(ATTRIBUTE)) {
-    if (match[1].toLowerCase() === 'src') return (match[2] ?? match[3] ?? match[4] ?? '').trim()
+    if (match[1].toLowerCase() === 'src') return decodeAttribute(match[2] ?? match[3] ?? match[4] ?? '').trim()
   }
   return ''
 }

@@ -6,6 +6,8 @@ import { encodeUri } from './values'
 
 /** Long enough to read the toast before the login page replaces the current one. */
 export const LOGIN_REDIRECT_DELAY_MS = 600
+/** The shorter wait of the mall's product, cart and checkout pages. */
+export const SHORT_LOGIN_REDIRECT_DELAY_MS = 500
 
 /** The login page, told where to come back to after logging in (nowhere for no return URL). */
 export function loginUrlFor(returnUrl = ''): string {
@@ -13,10 +15,15 @@ export function loginUrlFor(returnUrl = ''): string {
 }
 
 /**
- * Toasts `message`, then opens the login page unless the page is left first (the scope's
- * timers stop then). Gives the timer, for a page that keeps at most one redirect pending.
+ * Toasts `message`, then, `delayMs` later, opens the login page unless the page is left first
+ * (the scope's timers stop then). Gives the timer, for a page that keeps at most one redirect pending.
  */
-export function redirectToLogin(scope: PageScope, message: string, returnUrl = ''): ReturnType<typeof setTimeout> {
+export function redirectToLogin(
+  scope: PageScope,
+  message: string,
+  returnUrl = '',
+  delayMs = LOGIN_REDIRECT_DELAY_MS,
+): ReturnType<typeof setTimeout> {
   toast(message)
-  return scope.setTimeout(() => openPage(loginUrlFor(returnUrl)), LOGIN_REDIRECT_DELAY_MS)
+  return scope.setTimeout(() => openPage(loginUrlFor(returnUrl)), delayMs)
 }

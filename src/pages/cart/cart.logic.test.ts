@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeUni, flush } from '../../../tests/fake-uni'
+import { advance, fakeUni, flush } from '../../../tests/fake-uni'
 import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizeCartItem } from '@/api/cart'
 import { CHECKOUT_STORAGE_KEY } from '@/api/checkout-draft'
@@ -97,5 +97,15 @@ describe('cart page', () => {
       cartItemIds: ['1', '3'],
     })
     expect(fakeUni().navigations.map((n) => n.url)).toEqual(['/pages/checkout/checkout'])
+  })
+  it('a guest is told and, 500 ms later, the login page replaces the cart; nothing is loaded', async () => {
+    const page = createCartPage()
+    await page.show()
+    expect(fakeUni().toastTitles()).toEqual(['请先登录后查看购物车'])
+    await advance(499)
+    expect(fakeUni().navigations).toHaveLength(0)
+    await advance(1)
+    expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
+    expect(requestsTo('/mall')).toHaveLength(0)
   })
 })

@@ -8,7 +8,7 @@ import { cartCheckoutDraft, CHECKOUT_PAGE, writeCheckoutDraft } from '@/api/chec
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
-import { redirectToLogin } from '@/core/login-redirect'
+import { redirectToLogin, SHORT_LOGIN_REDIRECT_DELAY_MS } from '@/core/login-redirect'
 import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
@@ -59,7 +59,7 @@ export function createCartPage() {
 
   async function loadCart(): Promise<void> {
     if (!isLoggedIn()) {
-      redirectToLogin(scope, '请先登录后查看购物车', CART_PAGE)
+      redirectToLogin(scope, '请先登录后查看购物车', '', SHORT_LOGIN_REDIRECT_DELAY_MS)
       return
     }
     const token = loads.begin()

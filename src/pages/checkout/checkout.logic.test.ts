@@ -91,8 +91,10 @@ describe('checkout', () => {
     fakeUni().storage.clear()
     const guest = await openCheckout()
     expect(fakeUni().toastTitles()).toContain('请先登录后下单')
-    await advance(600)
-    expect(fakeUni().navigations.at(-1)?.url).toMatch(/^\/pages\/login\/login\?redirect=/)
+    await advance(499)
+    expect(fakeUni().navigations).toHaveLength(0)
+    await advance(1)
+    expect(fakeUni().navigations.at(-1)).toMatchObject({ url: '/pages/login/login', kind: 'redirectTo' })
     expect(guest.state.loading).toBe(false)
   })
 

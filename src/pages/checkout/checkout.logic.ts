@@ -7,17 +7,12 @@ import { reactive } from 'vue'
 import { fetchMyAddresses, fetchMyCoupons, fetchMyPoints, type Address, type Coupon } from '@/api/account'
 import { chosenAddressAfterReload } from '@/api/address-choice'
 import { createMallOrder, previewMallOrder, type CheckoutPreview, type MallOrderRequest } from '@/api/cart'
-import {
-  CHECKOUT_PAGE,
-  clearCheckoutDraft,
-  readCheckoutDraft,
-  type NormalizedCheckoutDraft,
-} from '@/api/checkout-draft'
+import { clearCheckoutDraft, readCheckoutDraft, type NormalizedCheckoutDraft } from '@/api/checkout-draft'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { parseDate } from '@/core/format'
-import { redirectToLogin } from '@/core/login-redirect'
+import { redirectToLogin, SHORT_LOGIN_REDIRECT_DELAY_MS } from '@/core/login-redirect'
 import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
@@ -172,7 +167,7 @@ export function createCheckoutPage() {
 
   async function loadCheckout(): Promise<void> {
     if (!isLoggedIn()) {
-      redirectToLogin(scope, '请先登录后下单', CHECKOUT_PAGE)
+      redirectToLogin(scope, '请先登录后下单', '', SHORT_LOGIN_REDIRECT_DELAY_MS)
       return
     }
     const token = loads.begin()

@@ -231,8 +231,10 @@ describe('my orders page', () => {
   it('a guest is told and sent to log in; nothing is loaded', async () => {
     const page = await openOrders()
     expect(page.state.error).toBe('请先登录后查看我的订单')
-    await advance(600)
-    expect(fakeUni().navigations.at(-1)?.url).toMatch(/^\/pages\/login\/login/)
+    await advance(599)
+    expect(fakeUni().navigations).toHaveLength(0)
+    await advance(1)
+    expect(fakeUni().navigations.at(-1)).toMatchObject({ url: '/pages/login/login', kind: 'redirectTo' })
     expect(requestsTo('/trade')).toHaveLength(0)
   })
 })

@@ -191,12 +191,16 @@ export function createMyOrdersPage() {
     },
   })
 
+  /** The gate of the load and of customer service: the error text, its toast and the login page 600 ms later. */
+  function ensureOrdersLogin(): boolean {
+    if (isLoggedIn()) return true
+    state.error = '请先登录后查看我的订单'
+    redirectToLogin(scope, state.error)
+    return false
+  }
+
   async function load(): Promise<void> {
-    if (!isLoggedIn()) {
-      state.error = '请先登录后查看我的订单'
-      redirectToLogin(scope, state.error, MY_ORDERS_PAGE)
-      return
-    }
+    if (!ensureOrdersLogin()) return
     const token = loads.begin()
     state.loading = true
     state.error = ''
@@ -383,10 +387,7 @@ export function createMyOrdersPage() {
 
   /** One conversation at a time; once the chat has opened, taps wait until the page is left. */
   async function contactService(order: MyOrder): Promise<void> {
-    if (!isLoggedIn()) {
-      redirectToLogin(scope, '请先登录后查看我的订单', MY_ORDERS_PAGE)
-      return
-    }
+    if (!ensureOrdersLogin()) return
     if (state.serviceOrderId !== '' || serviceLock.busy) return
     state.serviceOrderId = order.orderId || '-'
     try {

@@ -100,7 +100,9 @@ describe('product detail page', () => {
     const page = await open({ id: '5', liveRoomId: '12' })
     await page.toggleProductFavorite()
     expect(fakeUni().toastTitles()).toEqual(['请先登录'])
-    await advance(600)
+    await advance(499)
+    expect(fakeUni().navigations).toHaveLength(0)
+    await advance(1)
     expect(fakeUni().navigations.at(-1)?.url).toBe(
       `/pages/login/login?redirect=${encodeURIComponent('/pages/product-detail/product-detail?id=5&liveRoomId=12')}`,
     )

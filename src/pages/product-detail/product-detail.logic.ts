@@ -12,7 +12,7 @@ import { createMessageThread, rewriteAnnouncementHtml } from '@/api/messages'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
-import { redirectToLogin } from '@/core/login-redirect'
+import { redirectToLogin, SHORT_LOGIN_REDIRECT_DELAY_MS } from '@/core/login-redirect'
 import { HOME_PAGE, openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { sanitizeHtml } from '@/core/sanitize'
@@ -158,7 +158,7 @@ export function createProductDetailPage() {
   /** Signed in, or the login page a moment after the toast, coming back to this product afterwards. */
   function ensureProductLogin(): boolean {
     if (isLoggedIn()) return true
-    redirectToLogin(scope, '请先登录', state.ownPath)
+    redirectToLogin(scope, '请先登录', state.ownPath, SHORT_LOGIN_REDIRECT_DELAY_MS)
     return false
   }
 
