@@ -5,7 +5,8 @@
  * ("now-18d:date" gives the calendar day in China time).
  */
 
-export type PigStatus = 'AVAILABLE' | 'LOCKED' | 'ADOPTED' | 'OFFLINE' | 'SOLD'
+/** PENDING_REVIEW and REJECTED: a merchant's listing that the platform has not (yet) approved */
+export type PigStatus = 'AVAILABLE' | 'LOCKED' | 'ADOPTED' | 'OFFLINE' | 'SOLD' | 'PENDING_REVIEW' | 'REJECTED'
 export type LandStatus = 'UNADOPTED' | 'LOCKED' | 'ADOPTED' | 'OFFLINE'
 export type ResourceType = 'PIG' | 'LAND'
 
@@ -68,6 +69,8 @@ export interface PigRecord {
   traceRecords: TraceRecord[]
   /** the unpaid adoption order that holds the pig, when one does */
   lockOrderId?: number | null
+  /** the reviewer's remark on a rejected listing */
+  reviewRemark?: string
 }
 
 export interface LandInspectionRecord {
@@ -111,6 +114,14 @@ export interface LandRecord {
   /** newest first */
   managementRecords: LandManagementRecord[]
   lockOrderId?: number | null
+  /** a merchant's listing under review or refused; OFFLINE then keeps it out of the market */
+  reviewStatus?: 'PENDING_REVIEW' | 'REJECTED'
+  reviewRemark?: string
+  /** the plot's own region, when the merchant gave one (else the farm's) */
+  province?: string
+  city?: string
+  district?: string
+  monitorDeviceId?: string
 }
 
 export interface OrderItemRecord {
@@ -396,6 +407,11 @@ export interface ProductRecord {
   specName?: string
   serviceText?: string
   tags?: { id: number; tagCode: string; tagName: string; color?: string }[]
+  /** what the merchant's product editor keeps besides the mall's fields */
+  detailImageUrls?: string[]
+  sourceType?: 'PIG' | 'LAND' | 'BATCH' | null
+  sourceId?: number | null
+  traceCode?: string
 }
 
 export interface MallCategoryRecord {

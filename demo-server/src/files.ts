@@ -65,7 +65,19 @@ async function readFirstFile(request: FastifyRequest) {
 }
 
 /** What an upload is for; the uploads of one kind and owner are kept under `<kind>/<owner id>/`. */
-type UploadKind = 'avatars' | 'feedback' | 'inspections' | 'messages' | 'mall-products' | 'reviews' | 'demand-supplies'
+type UploadKind =
+  | 'avatars'
+  | 'feedback'
+  | 'inspections'
+  | 'messages'
+  | 'merchant-pigs'
+  | 'merchant-lands'
+  | 'mall-products'
+  | 'partner-applications'
+  | 'merchant-traces'
+  | 'gift-proofs'
+  | 'reviews'
+  | 'demand-supplies'
 
 /**
  * Reads the one picture of a multipart request (form field "file") and keeps it under

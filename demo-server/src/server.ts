@@ -18,9 +18,12 @@ import iam from './areas/iam'
 import live from './areas/live'
 import mall from './areas/mall'
 import merchant from './areas/merchant'
+import merchantOrders from './areas/merchant-orders'
+import merchantWorkbench from './areas/merchant-workbench'
 import messages from './areas/messages'
 import pay from './areas/pay'
 import pig from './areas/pig'
+import qualification from './areas/qualification'
 import publishing from './areas/publishing'
 import reviews from './areas/reviews'
 import shop from './areas/shop'
@@ -54,6 +57,9 @@ const AREAS = [
   reviews,
   publishing,
   afterSale,
+  merchantWorkbench,
+  qualification,
+  merchantOrders,
   community,
   board,
 ]

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AfterSaleCaseRecord } from './after-sales'
 import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed } from './catalogue'
+import { loadLiveSeed, type GiftOrderRecord, type LiveState } from './live-records'
 import type { CommunitySeed } from './community-data'
-import { loadLiveSeed, type LiveState } from './live-records'
 
 export * from './catalogue'
 
@@ -32,11 +32,21 @@ export interface CountBreakdown {
   traceCount: number
 }
 
+export type QualificationStatus = 'ACTIVE' | 'DISABLED' | 'BANNED' | 'WITHDRAWN' | 'REVOKED'
+
 export interface MerchantRecord {
   userId: number
   partnerId: number
   partnerStatus: string
   companyName: string
+  partnerNo: string
+  /** the merchant qualification; only ACTIVE runs the full workbench */
+  qualificationStatus: QualificationStatus
+  /** the platform's reason for the current state */
+  reason: string
+  statusChangedAt: string
+  /** open orders or after-sale cases that a suspended or banned merchant must still handle */
+  hasRestrictedObligations: boolean
   summary: {
     pendingReviewCount: number
     publishedCount: number
@@ -46,6 +56,52 @@ export interface MerchantRecord {
     pendingReviewBreakdown: CountBreakdown | null
     publishedBreakdown: CountBreakdown | null
   }
+}
+
+export interface PartnerApplicationRecord {
+  id: number
+  userId: number
+  status: 'PENDING' | 'APPROVED' | 'REJECTED'
+  companyName: string
+  creditCode: string
+  province: string
+  city: string
+  district: string
+  detailAddress: string
+  contactName: string
+  contactMobile: string
+  qualificationObjectKey: string
+  qualificationPreviewUrl: string
+  reviewRemark: string
+  submittedAt: string
+  reviewedAt: string | null
+}
+
+export interface PigBreedRecord {
+  id: number
+  breedName: string
+}
+
+/** A trace record a merchant filed on one of its pigs or plots. */
+export interface MerchantTraceRecord {
+  id: number
+  merchantUserId: number
+  resourceType: 'PIG' | 'LAND'
+  resourceId: number
+  eventType: string
+  occurredAt: string
+  summary: string
+  attachmentUrl: string
+  status: 'PENDING_REVIEW' | 'APPROVED' | 'REJECTED'
+  reviewRemark: string
+  createdAt: string
+}
+
+/** Something submitted for review at run time, decided by the demo reviewer. */
+export interface ReviewEntry {
+  kind: 'PIG' | 'LAND' | 'PRODUCT' | 'PARTNER_APPLICATION' | 'TRACE'
+  id: number
+  submittedAt: number
 }
 
 export interface AgreementRecord {
@@ -127,8 +183,11 @@ interface Seed extends CatalogueSeed {
   features: Features
   threads: ThreadRecord[]
   unreadAnnouncementsByUser: Record<string, number>
-  community: CommunitySeed
+  partnerApplications: PartnerApplicationRecord[]
+  pigBreeds: PigBreedRecord[]
+  traceRecords: MerchantTraceRecord[]
   live: LiveState
+  community: CommunitySeed
 }
 
 export interface State extends Seed {
@@ -142,6 +201,8 @@ export interface State extends Seed {
   files: Map<string, StoredFile>
   /** last id handed out for records created at run time */
   lastId: number
+  /** listings and applications waiting for the demo reviewer, oldest first */
+  reviewQueue: ReviewEntry[]
   /** buyers' after-sale cases of mall order lines */
   afterSaleCases: AfterSaleCaseRecord[]
 }
@@ -155,6 +216,15 @@ function fixture<T>(name: string): T {
 function loadSeed(): Seed {
   const messages =
     fixture<Pick<Seed, 'threads' | 'unreadAnnouncementsByUser' | 'announcements' | 'notices'>>('messages')
+  const catalogue = loadCatalogueSeed(fixture, messages)
+  const workbench = resolveRelativeTimes(
+    fixture<
+      Pick<Seed, 'pigs' | 'lands' | 'products' | 'orders' | 'partnerApplications' | 'pigBreeds' | 'traceRecords'> & {
+        giftOrders: GiftOrderRecord[]
+      }
+    >('merchant-workbench'),
+    Date.now(),
+  )
   return {
     users: fixture('users'),
     merchants: fixture('merchants'),
@@ -162,10 +232,23 @@ function loadSeed(): Seed {
     features: fixture<{ features: Features }>('app').features,
     threads: resolveRelativeTimes(messages.threads, Date.now()),
     unreadAnnouncementsByUser: messages.unreadAnnouncementsByUser,
-    ...loadCatalogueSeed(fixture, messages),
+    ...catalogue,
+    // the merchants' listings under review, refused or offline, beside the published ones
+    pigs: [...catalogue.pigs, ...workbench.pigs],
+    lands: [...catalogue.lands, ...workbench.lands],
+    products: [...catalogue.products, ...workbench.products],
+    orders: [...catalogue.orders, ...workbench.orders],
+    partnerApplications: workbench.partnerApplications,
+    pigBreeds: workbench.pigBreeds,
+    traceRecords: workbench.traceRecords,
+    live: withGiftOrders(loadLiveSeed(fixture), workbench.giftOrders),
     community: resolveRelativeTimes(fixture<CommunitySeed>('community'), Date.now()),
-    live: loadLiveSeed(fixture),
   }
+}
+
+/** The live rooms' gift orders of the merchants' demo, beside the rooms' own seed. */
+function withGiftOrders(live: LiveState, giftOrders: GiftOrderRecord[]): LiveState {
+  return { ...live, giftOrders: [...live.giftOrders, ...giftOrders] }
 }
 
 const seed = loadSeed()
@@ -178,6 +261,7 @@ function freshState(): State {
     realtimeTickets: new Map(),
     files: new Map(),
     lastId: 20000,
+    reviewQueue: [],
     afterSaleCases: [],
   }
 }
@@ -203,6 +287,8 @@ export function findMerchant(userId: number): MerchantRecord | undefined {
   return state.merchants.find((merchant) => merchant.userId === userId)
 }
 
+/** A merchant with a working qualification (a suspended, banned or ended one is not). */
 export function isMerchant(userId: number): boolean {
-  return findMerchant(userId)?.partnerStatus === 'APPROVED'
+  const record = findMerchant(userId)
+  return record?.partnerStatus === 'APPROVED' && record.qualificationStatus === 'ACTIVE'
 }

@@ -41,7 +41,7 @@ export const ADOPTION_ORDER_ERROR_CODES = {
 // ---------------------------------------------------------------- value rules
 
 /** Media of each entry, empty results dropped; empty when the value is not a list. */
-function mediaList(value: unknown): string[] {
+export function mediaList(value: unknown): string[] {
   return Array.isArray(value) ? value.map((entry) => resolveMediaUrl(entry)).filter((url) => url !== '') : []
 }
 

@@ -40,6 +40,7 @@ import {
   postLiveComment,
   prepayGiftOrder,
   refundGiftOrder,
+  stopPublishSession,
   requestLiveStream,
   saveAdoptionShelf,
   saveProductShelf,
@@ -187,6 +188,21 @@ describe('live calls', () => {
     answerAll({})
     await expect(call()).rejects.toMatchObject({ name: 'ApiError', message: '直播间 ID 无效' })
     expect(fakeUni().requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['31', '/publish-sessions/31/stop'],
+    ['ps_9f-A2', '/publish-sessions/ps_9f-A2/stop'],
+    ['..', ''],
+    ['a/b', ''],
+    ['', ''],
+  ])('a publish session %j is ended at %j (none: refused before sending)', async (sessionId, path) => {
+    login()
+    answerAll({})
+    const call = stopPublishSession('12', sessionId)
+    if (path === '') await expect(call).rejects.toMatchObject({ name: 'ApiError' })
+    else await call
+    expect(fakeUni().requests.map((r) => r.url.replace(/^.*\/live-rooms\/12/, ''))).toEqual(path ? [path] : [])
   })
 
   it('refuses an empty refund reason before sending', async () => {

@@ -690,7 +690,8 @@ export async function createPublishSession(roomId: string): Promise<Record<strin
 
 export async function stopPublishSession(roomId: string, sessionId: string): Promise<void> {
   const session = String(sessionId ?? '').trim()
-  if (!/^\d+$/.test(session)) throw new ApiError('推流会话无效', 0, 'INVALID_PUBLISH_SESSION')
+  // the server's id as it came: any letters, digits, "_" or "-", never a path of its own
+  if (!/^[A-Za-z0-9_-]{1,128}$/.test(session)) throw new ApiError('推流会话无效', 0, 'INVALID_PUBLISH_SESSION')
   await requestJson({
     url: `/merchant/v1/live-rooms/${idPath(roomId)}/publish-sessions/${encodeUri(session)}/stop`,
     method: 'POST',

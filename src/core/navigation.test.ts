@@ -80,6 +80,8 @@ describe('links from outside the app', () => {
     ['/pages/product-detail/product-detail?id=1', true],
     ['/pages/home/home', true],
     ['/pages/../secret', false],
+    ['/pages/not-a-page/not-a-page?id=1', false],
+    ['/pages/home/home/extra', false],
     ['pages/home/home', false],
     ['https://evil.example/pages/home/home', false],
     ['', false],

@@ -1,3 +1,4 @@
+import { ROUTES } from '@/app/routes'
 import { encodeUri } from './values'
 
 export const TAB_PAGE_PATHS: readonly string[] = [
@@ -53,9 +54,13 @@ export function agreementPageUrl(type: string, title: string): string {
   return `/pages/agreement/agreement?type=${encodeUri(type)}&title=${encodeUri(title)}`
 }
 
-/** Only app pages may be opened from a link that came from outside the app. */
+const REGISTERED_PAGES = new Set(ROUTES.map((route) => `/${route.path}`))
+
+/** Only registered app pages may be opened from a link that came from outside the app or from the server. */
 export function isAppPageUrl(url: unknown): url is string {
-  return typeof url === 'string' && url.startsWith('/pages/') && !url.includes('..')
+  return (
+    typeof url === 'string' && url.startsWith('/pages/') && !url.includes('..') && REGISTERED_PAGES.has(stripQuery(url))
+  )
 }
 
 /** What a server-given link is: an app page, a web address (never opened in the app), or nothing usable. */

@@ -30,6 +30,20 @@ export type LiveEventName = 'playstate' | 'pushstate' | 'networkwarning' | 'nati
 
 export const NATIVE_NOT_READY = '原生直播组件尚未就绪'
 
+/** A stream or server address of the schemes the live pages meet; such text never reaches the screen. */
+export const LIVE_ADDRESS = /(?:webrtc|https?|rtmp):\/\//i
+/** A credential parameter with its value. */
+export const LIVE_CREDENTIAL = /(?:token|secret|ticket)=/i
+
+/** A failure's `message` as text ('' when it has none). */
+export function failureMessage(failure: unknown): string {
+  const raw =
+    (failure !== null && typeof failure === 'object') || failure instanceof Error
+      ? (failure as { message?: unknown }).message
+      : undefined
+  return raw === null || raw === undefined ? '' : String(raw)
+}
+
 /** A signed decimal code as text; anything else gives ''. */
 export function normalizeErrorCode(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value).trim()

@@ -374,7 +374,7 @@ const live: FastifyPluginAsync = async (app) => {
     const room = findRoom(request.params.roomId)
     const items = bySortOrder(
       state.live.gifts.filter((gift) => gift.partnerUserId === room.partnerUserId && gift.status === 'ON_SHELF'),
-    )
+    ).map((gift) => ({ ...gift, priceAmount: gift.priceAmount.toFixed(2) }))
     return ok({ items, total: items.length })
   })
 

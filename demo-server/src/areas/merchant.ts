@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { ok } from '../envelope'
 import { findMerchant, isMerchant } from '../state'
+import { merchantSummary } from './merchant-workbench'
 
 const merchant: FastifyPluginAsync = async (app) => {
   /** The merchant identity of the signed-in user; users without a partner record get "NONE". */
@@ -14,7 +15,7 @@ const merchant: FastifyPluginAsync = async (app) => {
       partnerStatus: record?.partnerStatus ?? 'NONE',
       partnerId: record?.partnerId ?? null,
       companyName: record?.companyName ?? '',
-      summary: approved && record ? record.summary : null,
+      summary: approved && record ? merchantSummary(user.id) : null,
     })
   })
 }

@@ -413,6 +413,29 @@ describe('gift payment', () => {
     expect(uni.toasts.at(-1)?.title).toBe('投喂成功')
   })
 
+  it.each(['CANCELLED', 'REFUNDED'])(
+    'an order handed back %s is over: no payment, the next tap asks anew',
+    async (status) => {
+      const { viewer } = await withGifts()
+      const uni = fakeUni()
+      uni.route('POST', '/gift-orders', ok({ id: 77, status: 'PENDING_PAY' }))
+      uni.route('POST', '/prepay', () => {
+        throw new Error('offline')
+      })
+      await viewer.paySelectedGift()
+      uni.route('POST', '/gift-orders', ok({ id: 77, status }))
+      await viewer.paySelectedGift()
+      expect(uni.toastTitles().at(-1)).toBe('投喂失败，请重试')
+      await viewer.paySelectedGift()
+      const ids = requestsTo('/gift-orders')
+        .filter((r) => r.method === 'POST')
+        .map((r) => (r.data as { clientRequestId: string }).clientRequestId)
+      expect(ids[1]).toBe(ids[0])
+      expect(ids[2]).not.toBe(ids[1])
+      expect(requestsTo('/prepay')).toHaveLength(1)
+    },
+  )
+
   it('a closed pay order stops without a word; a cancelled payment service says "已取消支付"', async () => {
     login()
     serveRoom()

@@ -761,11 +761,12 @@ export function createLiveViewerPage(options: LiveViewerOptions) {
       const order = await createGiftOrder(page.roomId, gift.id, page.giftQuantity, attempt.requestId)
       ensureFlowActive(flow)
       if (order.id === '') throw new ApiError('投喂订单创建失败')
-      if (order.status === 'CANCELLED') {
+      let confirmed = order.status === 'PENDING_FULFILLMENT' || order.status === 'FULFILLED'
+      if (!confirmed && order.status !== 'PENDING_PAY' && order.status !== '') {
+        // cancelled, or paid and refunded since: that order is over, the next tap starts a new one
         unsettledGift = null
         throw new ApiError('投喂订单已关闭')
       }
-      let confirmed = order.status === 'PENDING_FULFILLMENT' || order.status === 'FULFILLED'
       if (!confirmed) {
         const prepay = await prepayGiftOrder(order.id, page.giftChannel, 'APP')
         ensureFlowActive(flow)

@@ -4,7 +4,7 @@
  */
 import { isRecord } from '@/core/values'
 import { LIVE_ROOM_STATUSES, type LiveRoom, type LiveStream } from '@/api/live'
-import { normalizeErrorCode } from '@/live/live-component'
+import { failureMessage, LIVE_ADDRESS, LIVE_CREDENTIAL, normalizeErrorCode } from '@/live/live-component'
 
 export { normalizeErrorCode }
 
@@ -126,20 +126,16 @@ export function reconnectDelay(attempt: unknown): number {
   return PLAYER_RECONNECT_DELAYS_MS[index]
 }
 
-const ADDRESS = /(?:webrtc|https?|rtmp):\/\//i
-const CREDENTIAL = /(?:token|secret|ticket)=/i
-
 /** A failure's message, unless it is empty or names an address; then the fallback. */
 export function safeErrorMessage(failure: unknown, fallback: string): string {
-  const raw = isRecord(failure) || failure instanceof Error ? (failure as { message?: unknown }).message : undefined
-  const text = raw === null || raw === undefined ? '' : String(raw)
-  return text === '' || ADDRESS.test(text) ? fallback : text
+  const text = failureMessage(failure)
+  return text === '' || LIVE_ADDRESS.test(text) ? fallback : text
 }
 
 /** What the state panel may show: no address, no credential parameter, at most 80 characters. */
 export function sanitizePlayerMessage(text: unknown): string {
   const trimmed = typeof text === 'string' ? text.trim() : ''
-  if (trimmed === '' || ADDRESS.test(trimmed) || CREDENTIAL.test(trimmed)) return PLAY_FAILED_TEXT
+  if (trimmed === '' || LIVE_ADDRESS.test(trimmed) || LIVE_CREDENTIAL.test(trimmed)) return PLAY_FAILED_TEXT
   return Array.from(trimmed).slice(0, 80).join('')
 }
 

@@ -106,6 +106,12 @@ describe('query and redirect', () => {
     ['%2Fpages%2F..%2F..%2Fx', '/pages/home/home'],
     [encodeURIComponent('/pages/pig-detail/pig-detail?id=7'), '/pages/pig-detail/pig-detail?id=7'],
     ['/pages/message/message', '/pages/message/message'],
+    // already decoded by the router: the target's own encoded values stay encoded
+    [
+      '/pages/message-detail/message-detail?threadId=7&title=A%26B',
+      '/pages/message-detail/message-detail?threadId=7&title=A%26B',
+    ],
+    [encodeURIComponent('/pages/public-user/public-user?userId=a%26b'), '/pages/public-user/public-user?userId=a%26b'],
     ['%E0%A4%A', '/pages/home/home'],
   ])('redirect %j → %s', (raw, target) => {
     expect(redirectTarget(raw)).toBe(target)

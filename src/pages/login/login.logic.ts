@@ -49,9 +49,14 @@ export function isStrongPassword(password: string): boolean {
   return password.length >= 8 && /[A-Z]/.test(password) && /[a-z]/.test(password) && /\d/.test(password)
 }
 
-/** Where to go after login: an app page named by the (once decoded) query, else home. */
+/**
+ * Where to go after login: an app page named by the query, else home. The value is decoded once
+ * unless the router already did (it then starts with "/pages/"): a second decoding would undo the
+ * encoding of the target's own query values (a title holding "&" would lose its tail).
+ */
 export function redirectTarget(raw: unknown): string {
-  const decoded = queryValue({ redirect: raw }, 'redirect')
+  const given = queryText({ redirect: raw }, 'redirect')
+  const decoded = given.startsWith('/pages/') ? given : queryValue({ redirect: raw }, 'redirect')
   return isAppPageUrl(decoded) ? decoded : HOME_PAGE
 }
 

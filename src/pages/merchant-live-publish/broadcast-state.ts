@@ -4,6 +4,7 @@
  */
 import { ApiError } from '@/core/errors'
 import { isRecord } from '@/core/values'
+import { failureMessage, LIVE_ADDRESS, LIVE_CREDENTIAL } from '@/live/live-component'
 
 export type BroadcastPhase = 'PREPARING' | 'CONNECTING' | 'LIVING' | 'STOPPING' | 'ENDED' | 'FAILED'
 
@@ -106,17 +107,13 @@ export function classifyStopError(error: unknown): StopErrorVerdict {
   }
 }
 
-const ADDRESS = /(?:webrtc|https?|rtmp):\/\//i
-const CREDENTIAL = /(?:token|secret|ticket)=/i
-
 /**
  * A failure's message for the broadcaster's screen, else the fallback: never an address of the
  * webrtc, http(s) or rtmp scheme nor a "token=", "secret=" or "ticket=" value.
  */
 export function broadcastErrorText(error: unknown, fallback: string): string {
-  const raw = isRecord(error) || error instanceof Error ? (error as { message?: unknown }).message : undefined
-  const text = raw === null || raw === undefined ? '' : String(raw)
-  return text === '' || ADDRESS.test(text) || CREDENTIAL.test(text) ? fallback : text
+  const text = failureMessage(error)
+  return text === '' || LIVE_ADDRESS.test(text) || LIVE_CREDENTIAL.test(text) ? fallback : text
 }
 
 export interface PublishSession {
