@@ -106,6 +106,9 @@ describe('a deal', () => {
     expect((await call(app, 'POST', `${MY}/8401/close`, undefined, tokens.adopter)).status).toBe(404)
     const form = (await call(app, 'GET', `${MY}/8403/edit`, undefined, tokens.farmer)).body.data
     expect(form.images).toHaveLength(2)
+    // the edit form of a listed supply carries its price, so saving the form as it stands keeps it
+    const listed = (await call(app, 'GET', '/api/usercenter/v1/demand-supplies/8403')).body.data
+    expect(form.expectedPrice).toBe(listed.tradePrice)
     const edited = await call(
       app,
       'PUT',

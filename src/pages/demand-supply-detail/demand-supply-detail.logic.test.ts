@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { advance, fakeUni, flush } from '../../../tests/fake-uni'
+import { advance, fakeUni, flush, type FakeRequest } from '../../../tests/fake-uni'
 import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizeDemandSupplyIntent } from '@/api/community'
 import { createDemandSupplyDetailPage, intentIdentityLine } from './demand-supply-detail.logic'
@@ -85,6 +85,8 @@ describe('submitting an intent', () => {
     ['supply, empty form takes the post quantity', supply, { quantity: '' }, null, { postId: '8401', quantity: '20' }],
     ['supply, 05 is sent as 5, no price key', supply, { quantity: '05' }, null, { postId: '8401', quantity: '5' }],
     ['supply, -1', supply, { quantity: '-1' }, '请输入有效数量', null],
+    ['supply, 1e2 reads as 100', supply, { quantity: '1e2' }, null, { postId: '8401', quantity: '100' }],
+    ['supply, 2斤', supply, { quantity: '2斤' }, '请输入有效数量', null],
     ['demand, no quantity anywhere', demand, { quantity: '' }, '请输入数量', null],
     ['demand, no price', demand, { quantity: '3' }, '请输入报价', null],
     ['demand, price 0', demand, { quantity: '3', offerPrice: '0' }, '请输入有效报价', null],
@@ -154,6 +156,7 @@ describe('intents', () => {
     expect(page.canChatOnRow(row)).toBe(true)
     expect(page.cancelText()).toBe('拒绝/取消')
     await Promise.all([page.confirmIntent(row), page.confirmIntent(row)])
+    expect(page.state.dealOpened).toBe(true)
     await page.confirmIntent(row)
     expect(requestsTo('/confirm')).toHaveLength(1)
     expect(fakeUni().navigations.map((n) => n.url)).toEqual([
@@ -176,6 +179,29 @@ describe('intents', () => {
     await page.cancelIntent(row)
     expect(fakeUni().toastTitles()).toEqual(['该报价/意向当前不可取消'])
     expect(page.state.runningIntentId).toBe('')
+  })
+
+  it('after two cancels only the newest intents load applies, whatever order the answers come in', async () => {
+    login()
+    serve(demand, 10002)
+    const other = { ...quoted, id: 72 }
+    const held: FakeRequest[] = []
+    fakeUni().route('GET', '/demand-supply-intents/post/8404', (request) => {
+      held.push(request)
+      return held.length === 1 ? ok([quoted, other]) : 'hold'
+    })
+    fakeUni().route('POST', '/cancel', ok({}))
+    const page = await openDetail({ id: '8404' })
+    expect(page.state.intents.map((row) => row.id)).toEqual(['71', '72'])
+    await page.cancelIntent(page.state.intents[0])
+    await page.cancelIntent(page.state.intents[1])
+    expect(held).toHaveLength(3)
+    held[2].reply(ok([]))
+    await flush()
+    held[1].reply(ok([{ ...other }]))
+    await flush()
+    expect(page.state.intents).toEqual([])
+    expect(page.state.intentsLoading).toBe(false)
   })
 
   it('the identity line marks the viewer only when known', () => {

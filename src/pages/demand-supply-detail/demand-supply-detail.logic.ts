@@ -17,9 +17,10 @@ import { createSubmitLock } from '@/core/flight'
 import { loginUrlFor } from '@/core/login-redirect'
 import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
+import { createRequestSequence } from '@/core/sequence'
 import { queryText, readStoredRecord, writeStoredRecord } from '@/core/ui'
 import { resolveMediaUrl } from '@/core/url'
-import { firstText } from '@/core/values'
+import { firstText, isNumberText } from '@/core/values'
 import { buildAdoptionPayUrl } from '@/pages/adoption-pay/adoption-pay.logic'
 import { DEMAND_SUPPLY_DETAIL_KEY, postDetailUrl } from './hand-off'
 
@@ -77,7 +78,7 @@ function shownPost(raw: unknown): DemandSupplyPost {
 /** A positive finite number from a trimmed text, written back as the number's own text ("05" → "5"). */
 export function positiveNumberText(text: string): string {
   const trimmed = text.trim()
-  if (trimmed === '' || !/^[+]?(?:\d+\.?\d*|\.\d+)$/.test(trimmed)) return ''
+  if (!isNumberText(trimmed)) return ''
   const value = Number(trimmed)
   return Number.isFinite(value) && value > 0 ? String(value) : ''
 }
@@ -90,6 +91,9 @@ function detailToast(title: string): void {
 export function createDemandSupplyDetailPage() {
   const scope = createPageScope()
   const confirmLock = createSubmitLock()
+  // only the newest load of the post and of the intents applies (a reload after an action may overtake another)
+  const postLoads = createRequestSequence()
+  const intentLoads = createRequestSequence()
   let query: Record<string, unknown> = {}
 
   const state = reactive({
@@ -101,6 +105,8 @@ export function createDemandSupplyDetailPage() {
     submitBusy: false,
     intentsLoading: false,
     runningIntentId: '',
+    /** A confirmed deal went to the cashier on this visit: no further confirm until the page is left. */
+    dealOpened: false,
     form: { quantity: '', offerPrice: '' },
     signedIn: false,
 
@@ -157,6 +163,7 @@ export function createDemandSupplyDetailPage() {
 
   async function loadPost(): Promise<void> {
     const generation = scope.generation
+    const token = postLoads.begin()
     const id = queryText(query, 'id')
     const stored = readStoredRecord(DEMAND_SUPPLY_DETAIL_KEY)
     if (stored) {
@@ -174,11 +181,11 @@ export function createDemandSupplyDetailPage() {
     }
     try {
       const post = shownPost(await fetchDemandSupplyPost(id))
-      if (!scope.isCurrent(generation)) return
+      if (!scope.isCurrent(generation) || !postLoads.isLatest(token)) return
       state.post = post
       writeStoredRecord(DEMAND_SUPPLY_DETAIL_KEY, post)
     } catch (error) {
-      if (!scope.isCurrent(generation)) return
+      if (!scope.isCurrent(generation) || !postLoads.isLatest(token)) return
       state.post = null
       detailToast(errorMessage(error, '供需内容加载失败'))
     }
@@ -186,23 +193,26 @@ export function createDemandSupplyDetailPage() {
 
   async function loadIntents(): Promise<void> {
     const generation = scope.generation
+    const token = intentLoads.begin()
+    const applies = () => scope.isCurrent(generation) && intentLoads.isLatest(token)
     state.signedIn = isLoggedIn()
     const postId = state.post?.id ?? ''
     if (postId === '' || !state.signedIn) {
       state.intents = []
       state.viewerId = ''
+      state.intentsLoading = false
       return
     }
     state.intentsLoading = true
     try {
       const [user, intents] = await Promise.all([fetchCurrentUser(), fetchPostDemandSupplyIntents(postId)])
-      if (!scope.isCurrent(generation)) return
+      if (!applies()) return
       state.viewerId = user.id
       state.intents = intents
     } catch {
-      if (scope.isCurrent(generation)) state.intents = []
+      if (applies()) state.intents = []
     } finally {
-      if (scope.isCurrent(generation)) state.intentsLoading = false
+      if (applies()) state.intentsLoading = false
     }
   }
 
@@ -257,6 +267,7 @@ export function createDemandSupplyDetailPage() {
       uni.hideToast()
       scope.leave()
       confirmLock.reset()
+      state.dealOpened = false
     },
 
     onImageChange(current: unknown): void {
@@ -378,6 +389,7 @@ export function createDemandSupplyDetailPage() {
             if (answer.orderId !== '') {
               const title = firstText(state.post?.title, answer.postTitle, '供需订单')
               openPage(dealPayUrl(answer, title), 'push')
+              state.dealOpened = true
               return true
             }
             detailToast('已确认')

@@ -52,6 +52,7 @@ describe('the form', () => {
     [{}, true, '图片上传中'],
     [{ quantity: '0' }, false, '数量必须大于0'],
     [{ quantity: 'abc' }, false, '数量必须大于0'],
+    [{ quantity: '1e3' }, false, ''],
     [{ expectedPrice: '-1' }, false, '价格不能小于0'],
     [{ expectedPrice: '0', quantity: '1.50' }, false, ''],
   ])('%o (uploading %s) → "%s"', (change, uploading, problem) => {

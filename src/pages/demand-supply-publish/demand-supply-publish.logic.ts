@@ -21,6 +21,7 @@ import { goBack } from '@/components/PageHeader/PageHeader.logic'
 import { createPageScope } from '@/core/page-scope'
 import { pickImageFiles, type PickedImage } from '@/core/pick-images'
 import { confirmModal, queryText, toast } from '@/core/ui'
+import { isNumberText } from '@/core/values'
 import { HORN_PURCHASE_PAGE, POST_CATEGORY_FILTERS } from '@/pages/home/home.logic'
 
 export const MAX_PICTURES = 3
@@ -63,7 +64,7 @@ export function emptyPublishForm(): PublishForm {
 /** The number of a field as the server gets it ("1.50" → "1.5"); null when it is no finite number. */
 export function numberText(text: string): string | null {
   const trimmed = text.trim()
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(trimmed)) return null
+  if (!isNumberText(trimmed)) return null
   const value = Number(trimmed)
   return Number.isFinite(value) ? String(value) : null
 }
