@@ -3,11 +3,23 @@ import uni from '@dcloudio/vite-plugin-uni'
 import { readSettings } from './scripts/settings.mjs'
 import { legalDocuments } from './scripts/legal-documents.mjs'
 import { localFrameworkAssets } from './scripts/local-framework-assets.mjs'
+import { precompress } from './scripts/precompress.mjs'
+import { routePreload } from './scripts/route-preload.mjs'
+import { sharedChunk } from './scripts/shared-chunk.mjs'
+import pagesJson from './src/pages.json'
+import firstCalls from './src/app/first-calls.json'
 
 const settings = readSettings(process.env)
 
 export default defineConfig({
-  plugins: [uni(), legalDocuments(settings), localFrameworkAssets()],
+  plugins: [
+    uni(),
+    legalDocuments(settings),
+    localFrameworkAssets(),
+    routePreload({ firstRoute: pagesJson.pages[0].path, firstCalls, apiBase: settings.API_BASE_URL }),
+    sharedChunk(),
+    precompress(),
+  ],
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),
     __TEST_PROBE__: JSON.stringify(process.env.VELMORA_TEST_PROBE === '1'),

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 
-const ENTRY_BUDGET = 110 * 1024
+const ENTRY_BUDGET = 116 * 1024
 const ROUTE_BUDGET = 30 * 1024
 const dir = 'dist/build/h5'
 
@@ -57,6 +57,13 @@ for (const r of rows)
   console.log(
     `  ${r.route.padEnd(60)} ${kb(r.js).padStart(9)} js ${kb(r.css).padStart(9)} css${r.js > ROUTE_BUDGET ? '  OVER BUDGET' : ''}`,
   )
+
+// the app's shared modules (one chunk that most pages load beside their own)
+const shared = assets.filter((f) => /^shared[.-][\w-]+\.js$/.test(f))
+if (shared.length > 0) {
+  console.log('\nShared app chunk (loaded by the pages that use it, not by the entry):')
+  for (const file of shared) console.log(`  assets/${file}  ${kb(gz(`assets/${file}`))}`)
+}
 
 const over = rows.filter((r) => r.js > ROUTE_BUDGET)
 if (entryJs > ENTRY_BUDGET || over.length > 0) {

@@ -31,6 +31,8 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) =>
-  fail(`demo server failed to start: ${error instanceof Error ? error.message : String(error)}`),
-)
+main().catch((error: unknown) => {
+  if ((error as { code?: string }).code === 'EADDRINUSE')
+    fail('demo server failed to start: the port is already in use; choose another one with DEMO_PORT or --port')
+  fail(`demo server failed to start: ${error instanceof Error ? error.message : String(error)}`)
+})

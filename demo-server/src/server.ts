@@ -1,8 +1,6 @@
-import { resolve } from 'node:path'
 import AjvCompiler from '@fastify/ajv-compiler'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import account from './areas/account'
@@ -32,6 +30,7 @@ import usercenter from './areas/usercenter'
 import demo from './demo'
 import { errorHandler, notFoundHandler, rejectNonObjectBody } from './envelope'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './files'
+import { serveH5 } from './h5-static'
 import { MEDIA_PREFIX, mediaRoutes } from './media'
 import { installLiveSignalling, installLiveSockets } from './live-sockets'
 import { installRealtime } from './realtime'
@@ -122,10 +121,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     { prefix: API_PREFIX },
   )
 
-  if (opts.h5Dir) {
-    await app.register(fastifyStatic, { root: resolve(opts.h5Dir), prefix: '/h5/' })
-    for (const entry of ['/', '/h5']) app.get(entry, (_request, reply) => reply.redirect('/h5/'))
-  }
+  if (opts.h5Dir) await serveH5(app, opts.h5Dir)
 
   return app
 }

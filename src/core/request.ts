@@ -1,5 +1,6 @@
 import { NETWORK_TIMEOUT_MS } from '@/app/config'
 import { buildAuthHeader, clearAuthStateIfToken } from './auth'
+import { takeEarlyAnswer } from './early-answers'
 import { ApiError, toApiError } from './errors'
 import { isApiOrigin, resolveApiUrl } from './url'
 import { isRecord } from './values'
@@ -136,27 +137,47 @@ export function requestJson<T = unknown>(options: RequestOptions): Promise<T> {
   if (prepared instanceof ApiError) return Promise.reject(prepared)
   const method = options.method ?? 'GET'
   const rules = replyRules(options, prepared, '请求失败')
-  return new Promise<T>((resolve, reject) => {
+  const settle = (status: number, body: unknown) => settleReply(status, body, rules) as T
+  const call = () =>
+    new Promise<T>((resolve, reject) => {
+      try {
+        uni.request({
+          url: prepared.url,
+          method,
+          header: prepared.header,
+          data: (method === 'GET' ? queryData(options.data) : options.data) as UniApp.RequestOptions['data'],
+          timeout: NETWORK_TIMEOUT_MS,
+          success: (res) => {
+            try {
+              resolve(settle(statusOf(res?.statusCode), res?.data))
+            } catch (error) {
+              reject(toApiError(error))
+            }
+          },
+          fail: (failure) => reject(toApiError(failure)),
+        })
+      } catch (error) {
+        reject(toApiError(error))
+      }
+    })
+  // a public call the page's address made ahead of the app (index.html) is answered from there once
+  const early = isEarlyCandidate(method, prepared, options.data) ? takeEarlyAnswer(prepared.url) : null
+  if (!early) return call()
+  return early.then((answer) => {
+    if (!answer) return call()
     try {
-      uni.request({
-        url: prepared.url,
-        method,
-        header: prepared.header,
-        data: (method === 'GET' ? queryData(options.data) : options.data) as UniApp.RequestOptions['data'],
-        timeout: NETWORK_TIMEOUT_MS,
-        success: (res) => {
-          try {
-            resolve(settleReply(statusOf(res?.statusCode), res?.data, rules) as T)
-          } catch (error) {
-            reject(toApiError(error))
-          }
-        },
-        fail: (failure) => reject(toApiError(failure)),
-      })
+      return settle(answer.status, answer.body)
     } catch (error) {
-      reject(toApiError(error))
+      throw toApiError(error)
     }
   })
+}
+
+/** Only a GET without a token, other headers or query data is the very call index.html made. */
+function isEarlyCandidate(method: HttpMethod, prepared: Prepared, data: RequestOptions['data']): boolean {
+  if (method !== 'GET' || prepared.carried || Object.keys(prepared.header).length > 0) return false
+  const query = queryData(data)
+  return query === undefined || query === null || (isRecord(query) && Object.keys(query).length === 0)
 }
 
 const BYTE_ORDER_MARK = '\uFEFF'

@@ -132,7 +132,7 @@ describe('list queries', () => {
 
   it('sends every pig filter in the fixed key order, the province from the region table', async () => {
     const page = await openMarket()
-    page.openRegionPanel()
+    await page.openRegionPanel()
     await page.confirmRegion()
     await choose(page, 'price', '¥100-¥500')
     await choose(page, 'variety', '土猪')
@@ -285,9 +285,20 @@ describe('filter chips and the option sheet', () => {
 })
 
 describe('region panel', () => {
+  it.each([
+    ['取消', (page: AdoptionPage) => page.cancelRegion()],
+    ['a segment switch', (page: AdoptionPage) => void page.switchSegment('land')],
+  ])('stays closed when %s comes before the region table has loaded', async (_name, leave) => {
+    const page = await openMarket()
+    const opening = page.openRegionPanel()
+    leave(page)
+    await opening
+    expect(page.state.region.open).toBe(false)
+  })
+
   it('opens on the first province, city and district when none is chosen; 取消 leaves the filters', async () => {
     const page = await openMarket()
-    page.openRegionPanel()
+    await page.openRegionPanel()
     expect(page.state.region.open).toBe(true)
     expect(page.state.region.indexes).toEqual([0, 0, 0])
     expect(page.state.region.columns[0]).toEqual(REGION_TREE.map((p) => p.name))
@@ -302,7 +313,7 @@ describe('region panel', () => {
   it('a new province starts at its first city and district; a new city at its first district', async () => {
     const page = await openMarket()
     const pi = REGION_TREE.findIndex((p) => p.children.length > 2)
-    page.openRegionPanel()
+    await page.openRegionPanel()
     page.changeRegion([pi, 2, 2])
     expect(page.state.region.indexes).toEqual([pi, 0, 0])
     expect(page.state.region.columns[1]).toEqual(REGION_TREE[pi].children.map((c) => c.name))
@@ -320,7 +331,7 @@ describe('region panel', () => {
     const province = REGION_TREE[1]
     const city = province.children[province.children.length - 1]
     const cityIndex = province.children.length - 1
-    page.openRegionPanel()
+    await page.openRegionPanel()
     page.changeRegion([1, 0, 0])
     page.changeRegion([1, cityIndex, 0])
     await page.confirmRegion()
@@ -333,15 +344,15 @@ describe('region panel', () => {
       regionKeyword: '',
     })
     expect(chipLabel(page, 'region')).toBe(district || city.name)
-    page.openRegionPanel()
+    await page.openRegionPanel()
     expect(page.state.region.indexes).toEqual([1, cityIndex, 0])
   })
 
   it('全部 clears province, city and district and loads', async () => {
     const page = await openMarket()
-    page.openRegionPanel()
+    await page.openRegionPanel()
     await page.confirmRegion()
-    page.openRegionPanel()
+    await page.openRegionPanel()
     await page.clearRegion()
     await settle()
     expect(page.state.pigFilters).toMatchObject({ province: '', city: '', district: '' })
@@ -355,7 +366,7 @@ describe('region panel', () => {
 
   it('the region of one segment is not the other’s', async () => {
     const page = await openMarket()
-    page.openRegionPanel()
+    await page.openRegionPanel()
     await page.confirmRegion()
     await page.switchSegment('land')
     expect(chipLabel(page, 'region')).toBe('地区')

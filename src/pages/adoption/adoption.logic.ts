@@ -10,17 +10,30 @@ import {
 import { errorMessage } from '@/core/errors'
 import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
-import {
-  changeRegionIndexes,
-  regionIndexesOf,
-  regionNamesAt,
-  regionPickerColumns,
-  type RegionIndexes,
-  type RegionNames,
-} from '@/core/region'
+import type { RegionIndexes, RegionNames } from '@/core/region'
+// #ifndef H5
+import * as bundledRegion from '@/core/region'
+// #endif
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
+
+type RegionModule = typeof import('@/core/region')
+/** The region table is large: on H5 it loads when a region panel first opens, not with the market. */
+let regionLoading: Promise<RegionModule> | null = null
+function loadRegionModule(): Promise<RegionModule> {
+  // #ifdef H5
+  regionLoading ??= import('@/core/region').catch((error: unknown) => {
+    regionLoading = null
+    throw error
+  })
+  // #endif
+  // #ifndef H5
+  // the app build is one bundle without chunks
+  regionLoading = Promise.resolve(bundledRegion)
+  // #endif
+  return regionLoading
+}
 
 export type AdoptionSegment = 'pig' | 'land'
 
@@ -407,12 +420,24 @@ export function createAdoptionPage() {
     filters.district = names.district
   }
 
+  let region: RegionModule | null = null
+  /** Counts panel openings and closings, so a table that arrives after a cancel opens nothing. */
+  let regionTurn = 0
+
   /** The panel opens on the current names (the first province, city and district when none is chosen). */
-  function openRegionPanel(): void {
+  async function openRegionPanel(): Promise<void> {
+    const turn = ++regionTurn
+    try {
+      region = await loadRegionModule()
+    } catch (error) {
+      toast(errorMessage(error, '地区数据加载失败'))
+      return
+    }
+    if (turn !== regionTurn) return
     const { province, city, district } = state.filters
-    const indexes = regionIndexesOf({ province, city, district })
+    const indexes = region.regionIndexesOf({ province, city, district })
     state.region.indexes = indexes
-    state.region.columns = regionPickerColumns(indexes)
+    state.region.columns = region.regionPickerColumns(indexes)
     state.region.open = true
   }
 
@@ -442,19 +467,18 @@ export function createAdoptionPage() {
       if (segment === state.segment || (segment !== 'pig' && segment !== 'land')) return undefined
       state.segment = segment
       state.sheet.open = false
+      regionTurn += 1
       state.region.open = false
       return load()
     },
 
-    tapChip(key: FilterChipKey): void {
-      if (key === 'region') {
-        openRegionPanel()
-        return
-      }
+    tapChip(key: FilterChipKey): Promise<void> | undefined {
+      if (key === 'region') return openRegionPanel()
       const kind = CHIP_SHEETS[state.segment][key]
       if (!kind) return
       state.sheet.kind = kind
       state.sheet.open = true
+      return undefined
     },
 
     chooseOption(index: number): Promise<void> | undefined {
@@ -473,18 +497,21 @@ export function createAdoptionPage() {
 
     /** The picker moved: a new province starts at its first city and district, a new city at its first district. */
     changeRegion(value: unknown): void {
+      if (!region) return
       const reported = Array.isArray(value) ? value : []
-      const indexes = changeRegionIndexes(state.region.indexes, reported)
+      const indexes = region.changeRegionIndexes(state.region.indexes, reported)
       state.region.indexes = indexes
-      state.region.columns = regionPickerColumns(indexes)
+      state.region.columns = region.regionPickerColumns(indexes)
     },
 
     cancelRegion(): void {
+      regionTurn += 1
       state.region.open = false
     },
 
     /** "全部": no region filter. */
     clearRegion(): Promise<void> {
+      regionTurn += 1
       writeRegion({ province: '', city: '', district: '' })
       state.region.open = false
       return load()
@@ -492,7 +519,8 @@ export function createAdoptionPage() {
 
     /** "确定": the names at the picker's place. */
     confirmRegion(): Promise<void> {
-      writeRegion(regionNamesAt(state.region.indexes))
+      regionTurn += 1
+      if (region) writeRegion(region.regionNamesAt(state.region.indexes))
       state.region.open = false
       return load()
     },

@@ -17,6 +17,7 @@ import { hideNativeTabBar } from '@/app/lifecycle'
 import { isLoggedIn } from '@/core/auth'
 import { ApiError, errorMessage } from '@/core/errors'
 import { LOGIN_PAGE, linkKind, openPage } from '@/core/navigation'
+import { PROVINCE_NAMES } from '@/core/provinces'
 import { publicRealtimeConnection, type RealtimeConnection } from '@/core/realtime'
 import { createRealtimeRefresh } from '@/core/realtime-refresh'
 import { createRequestSequence } from '@/core/sequence'
@@ -103,10 +104,9 @@ export function openBannerLink(linkUrl: string, tell: (text: string) => void): v
   else if (kind === 'web') tell('当前端暂不支持打开外部链接')
 }
 
-/** The province names of the region table, loaded when first asked for (the table is large). */
+/** The province names of the region table (only the names: the whole table is large to load and build). */
 export async function loadProvinceNames(): Promise<string[]> {
-  const { REGION_TREE } = await import('@/core/region')
-  return REGION_TREE.map((province) => province.name)
+  return [...PROVINCE_NAMES]
 }
 
 export interface HomePageOptions {

@@ -1,0 +1,58 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { closeBrowser, openRoute, resetDemo, withPage } from './browser'
+import { E2E_API } from './env'
+
+const PIG_3001 = '黑珍珠'
+
+describe('first screen', () => {
+  afterAll(closeBrowser)
+  beforeEach(resetDemo)
+
+  it('loads the opened page with the entry and answers its first calls from the early requests, once each', async () => {
+    await withPage(async ({ page }) => {
+      const requested: { url: string; type: string }[] = []
+      page.on('request', (request) => requested.push({ url: request.url(), type: request.resourceType() }))
+      await openRoute(page, '/pages/adoption/adoption')
+      await page.locator('.card').first().waitFor()
+
+      const preloaded = await page.$$eval('link[rel="modulepreload"]', (links) =>
+        links.map((link) => (link as HTMLLinkElement).href),
+      )
+      expect(preloaded.some((href) => /\/assets\/pages-adoption-adoption\.[\w-]+\.js$/.test(href))).toBe(true)
+
+      // each first call was made once, by index.html (fetch), and not again by the app (xhr)
+      for (const url of [`${E2E_API}/pig/v1/pigs/available?limit=20&offset=0`, `${E2E_API}/app/v1/features`])
+        expect([url, requested.filter((r) => r.url === url).map((r) => r.type)]).toEqual([url, ['fetch']])
+      // the first cards' pictures were asked for once, from the early answer, before the list showed
+      const pictures = await page.$$eval('link[rel="preload"][as="image"]', (links) =>
+        links.map((link) => (link as HTMLLinkElement).href),
+      )
+      expect(pictures).toHaveLength(2)
+      for (const url of pictures) expect([url, requested.filter((r) => r.url === url).length]).toEqual([url, 1])
+      await expect.poll(() => page.locator('.card__image div').first().getAttribute('style')).toContain(pictures[0])
+      const scripts = requested.filter((r) => r.type === 'script').map((r) => r.url)
+      expect(scripts.filter((url, i) => scripts.indexOf(url) !== i)).toEqual([])
+      expect(
+        await page.evaluate(() => Object.keys((window as unknown as Record<string, object>).__velmoraEarlyCalls)),
+      ).toEqual([])
+    })
+  })
+
+  it('asks for the pig of a detail address early, and makes no early call without its id', async () => {
+    await withPage(async ({ page }) => {
+      const pig = `${E2E_API}/pig/v1/pigs/3001`
+      const kinds: string[] = []
+      page.on('request', (request) => {
+        if (request.url() === pig) kinds.push(request.resourceType())
+      })
+      await openRoute(page, '/pages/pig-detail/pig-detail?id=3001')
+      await page.getByText(PIG_3001).first().waitFor()
+      expect(kinds).toEqual(['fetch'])
+
+      await openRoute(page, '/pages/pig-detail/pig-detail')
+      await page.reload()
+      await page.waitForFunction(() => '__velmoraEarlyCalls' in window)
+      expect(await page.evaluate(() => (window as unknown as Record<string, object>).__velmoraEarlyCalls)).toEqual({})
+    })
+  })
+})

@@ -1,0 +1,217 @@
+// First-screen figures: builds the H5 app and a bare framework page, serves both from the demo
+// back-end the way `npm start` does, runs Lighthouse (mobile: simulated slow 4G, 4× CPU slow-down)
+// on each page several times and prints the medians beside the bare page.
+//
+//   npm run perf [-- --runs 3] [--skip-build] [--pages home,adoption] [--product 7501] [--port 18190] [--json out.json]
+//   --save keeps the last run's Lighthouse report of each page in dist/perf/<page>.lhr.json
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { parseArgs } from 'node:util'
+import lighthouse from 'lighthouse'
+import { findChromium } from './chromium.mjs'
+import { demoSettingsEnv } from './demo-address.mjs'
+
+const { values: opts } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    'skip-build': { type: 'boolean', default: false },
+    pages: { type: 'string' },
+    product: { type: 'string', default: '7501' },
+    json: { type: 'string' },
+    save: { type: 'boolean', default: false },
+    port: { type: 'string', default: '18190' },
+  },
+})
+const RUNS = Math.max(1, Number(opts.runs) || 3)
+const APP_DIR = resolve('dist/perf/app')
+const BARE_DIR = resolve('dist/perf/bare')
+
+const PAGES = [
+  { name: 'bare framework page', key: 'bare', bare: true, route: '/pages/index/index' },
+  { name: 'home tab', key: 'home', route: '/pages/home/home' },
+  { name: 'adoption market', key: 'adoption', route: '/pages/adoption/adoption' },
+  { name: 'mall', key: 'mall', route: '/pages/mall/mall' },
+  { name: 'product detail', key: 'product', route: `/pages/product-detail/product-detail?id=${opts.product}` },
+]
+const wanted = opts.pages ? new Set(['bare', ...opts.pages.split(',')]) : null
+const pages = PAGES.filter((p) => !wanted || wanted.has(p.key))
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => done(port))
+    })
+  })
+}
+
+function isFree(port) {
+  return new Promise((done) => {
+    const probe = createServer()
+    probe.once('error', () => done(false))
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)))
+  })
+}
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`)
+}
+
+async function waitFor(url, ms = 30000) {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`nothing answers at ${url}`)
+}
+
+const children = []
+function start(command, args, quiet = false) {
+  const child = spawn(command, args, { stdio: ['ignore', 'ignore', quiet ? 'ignore' : 'inherit'], detached: true })
+  children.push(child)
+  return child
+}
+function stopAll() {
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
+}
+process.on('SIGINT', () => {
+  stopAll()
+  process.exit(130)
+})
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+async function main() {
+  // fixed ports, so that a build made earlier (--skip-build) still points at its back-end
+  const appPort = Number(opts.port)
+  const barePort = appPort + 1
+  for (const port of [appPort, barePort])
+    if (!(await isFree(port)))
+      throw new Error(`port ${port} is taken: choose others with --port <first of two free ports>`)
+  const appOrigin = `http://127.0.0.1:${appPort}`
+  if (!opts['skip-build']) {
+    console.log('Building the app...')
+    run('npx', ['uni', 'build', '--outDir', APP_DIR], demoSettingsEnv(appOrigin, {}))
+    console.log('Building the bare framework page...')
+    run('npx', ['uni', 'build', '--outDir', BARE_DIR], {
+      VITE_ROOT_DIR: resolve('scripts/perf/bare'),
+      UNI_INPUT_DIR: resolve('scripts/perf/bare/src'),
+    })
+  }
+  const server = (port, dir) =>
+    start(process.execPath, ['--import', 'tsx', 'demo-server/src/main.ts', '--port', String(port), '--h5', dir])
+  server(appPort, APP_DIR)
+  server(barePort, BARE_DIR)
+  await waitFor(`${appOrigin}/api/app/v1/features`)
+  await waitFor(`http://127.0.0.1:${barePort}/h5/`)
+
+  const debugPort = await freePort()
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-perf-'))
+  start(
+    findChromium(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--user-data-dir=${profile}`,
+      `--remote-debugging-port=${debugPort}`,
+      'about:blank',
+    ],
+    true,
+  )
+  await waitFor(`http://127.0.0.1:${debugPort}/json/version`)
+
+  const results = new Map(pages.map((p) => [p.key, []]))
+  for (let round = 1; round <= RUNS; round++) {
+    for (const page of pages) {
+      await fetch(`${appOrigin}/api/__demo/reset`, { method: 'POST' })
+      const origin = page.bare ? `http://127.0.0.1:${barePort}` : appOrigin
+      const url = `${origin}/h5/#${page.route}`
+      const answer = await lighthouse(url, {
+        port: debugPort,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      })
+      const lhr = answer.lhr
+      if (opts.save) writeFileSync(`dist/perf/${page.key}.lhr.json`, JSON.stringify(lhr))
+      if (lhr.runtimeError) throw new Error(`${page.name}: ${lhr.runtimeError.message}`)
+      const audit = (id) => lhr.audits[id]?.numericValue ?? NaN
+      const figures = {
+        score: lhr.categories.performance.score ?? NaN,
+        fcp: audit('first-contentful-paint'),
+        lcp: audit('largest-contentful-paint'),
+        tbt: audit('total-blocking-time'),
+        cls: audit('cumulative-layout-shift'),
+        bytes: audit('total-byte-weight'),
+        lcpElement:
+          lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+      }
+      results.get(page.key).push(figures)
+      console.log(
+        `run ${round}/${RUNS} ${page.name}: score ${figures.score.toFixed(2)}, LCP ${(figures.lcp / 1000).toFixed(2)} s (${figures.lcpElement.slice(0, 90)})`,
+      )
+    }
+  }
+
+  const rows = pages.map((page) => {
+    const runs = results.get(page.key)
+    const m = (k) => median(runs.map((r) => r[k]))
+    return {
+      page,
+      score: m('score'),
+      fcp: m('fcp'),
+      lcp: m('lcp'),
+      tbt: m('tbt'),
+      cls: m('cls'),
+      bytes: m('bytes'),
+      runs,
+    }
+  })
+  const bareLcp = rows.find((r) => r.page.bare).lcp
+  const s = (ms) => `${(ms / 1000).toFixed(2)} s`
+  console.log(
+    `\nMedians of ${RUNS} Lighthouse runs (mobile, simulated slow 4G, 4× CPU slow-down), served by the demo back-end:\n`,
+  )
+  console.log('| page | score | FCP | LCP | TBT | CLS | bytes | LCP − bare |')
+  console.log('|---|---|---|---|---|---|---|---|')
+  for (const r of rows) {
+    const diff = r.page.bare ? '—' : `${r.lcp - bareLcp >= 0 ? '+' : '−'}${s(Math.abs(r.lcp - bareLcp))}`
+    console.log(
+      `| ${r.page.name} | ${r.score.toFixed(2)} | ${s(r.fcp)} | ${s(r.lcp)} | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} | ${(r.bytes / 1024).toFixed(0)} KiB | ${diff} |`,
+    )
+  }
+  if (opts.json) writeFileSync(opts.json, JSON.stringify(rows, null, 2))
+  rmSync(profile, { recursive: true, force: true })
+}
+
+main()
+  .catch((error) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exitCode = 1
+  })
+  .finally(stopAll)
