@@ -15,7 +15,7 @@ import { issueLiveTicket } from '../src/live-sockets'
 import { issueRealtimeTicket, TICKET_TTL_MS } from '../src/realtime'
 import { buildServer } from '../src/server'
 import { findUser, resetState, state } from '../src/state'
-import { DEMO, multipart, PASSWORD, type Json } from './helpers'
+import { DEMO, multipart, openTestSocket, PASSWORD, until, type Json, type TestSocket } from './helpers'
 import { SEED } from './roads'
 
 // ---------------------------------------------------------------- the routes and their documentation
@@ -693,48 +693,20 @@ describe('overlong text in a write that would otherwise pass', () => {
 
 // ---------------------------------------------------------------- realtime channels
 
-interface Client {
-  messages: string[]
-  closed: Promise<number>
-  send(data: string | Buffer, binary?: boolean): void
-  terminate(): void
-}
+type Client = TestSocket
 
 const clients: Client[] = []
 afterEach(() => {
-  for (const client of clients.splice(0)) client.terminate()
+  for (const client of clients.splice(0)) client.close()
 })
 
 async function connect(path: string): Promise<Client> {
-  const messages: string[] = []
-  let closed!: Promise<number>
-  const ws = await app.injectWS(
-    path,
-    {},
-    {
-      onInit(socket) {
-        closed = new Promise((resolve) => socket.on('close', (code: number) => resolve(code)))
-        socket.on('message', (data: Buffer) => messages.push(data.toString()))
-        socket.on('error', () => {})
-      },
-    },
-  )
-  const client: Client = {
-    messages,
-    closed,
-    send: (data, binary = false) => ws.send(data, { binary }),
-    terminate: () => ws.terminate(),
-  }
+  const client = await openTestSocket(app, path)
   clients.push(client)
   return client
 }
 
 const pause = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms))
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i += 1) await pause(10)
-  expect(check()).toBe(true)
-}
 
 const GARBAGE: [string, string | Buffer, boolean][] = [
   ['text that is not JSON', 'not json', false],

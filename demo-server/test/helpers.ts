@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, expect } from 'vitest'
 import { buildServer } from '../src/server'
 import { resetState } from '../src/state'
 
@@ -92,4 +92,40 @@ export function multipart(field: string, filename: string, mimetype: string, dat
     payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   }
+}
+
+/** A test's socket: every text the server sent (read by `read`), how it closed, and a way to send and to end it. */
+export interface TestSocket<T = string> {
+  messages: T[]
+  closed: Promise<number>
+  send(data: string | Buffer, binary?: boolean): void
+  close(): void
+}
+
+/** Opens a socket on the injected server; `read` turns each received text into what `messages` keeps. */
+export async function openTestSocket<T = string>(
+  app: FastifyInstance,
+  path: string,
+  read: (text: string) => T = (text) => text as T,
+): Promise<TestSocket<T>> {
+  const messages: T[] = []
+  let closed!: Promise<number>
+  const ws = await app.injectWS(
+    path,
+    {},
+    {
+      onInit(socket) {
+        closed = new Promise((resolve) => socket.on('close', (code: number) => resolve(code)))
+        socket.on('message', (data: Buffer) => messages.push(read(data.toString())))
+        socket.on('error', () => {})
+      },
+    },
+  )
+  return { messages, closed, send: (data, binary = false) => ws.send(data, { binary }), close: () => ws.terminate() }
+}
+
+/** Waits up to a second for `check` to hold, then asserts it. */
+export async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10))
+  expect(check()).toBe(true)
 }

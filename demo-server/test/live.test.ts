@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, DEMO, freshServer, loginWithPassword, type Json } from './helpers'
+import {
+  call,
+  DEMO,
+  freshServer,
+  loginWithPassword,
+  openTestSocket,
+  until,
+  type Json,
+  type TestSocket,
+} from './helpers'
 
-interface Client {
-  messages: Json[]
-  closed: Promise<number>
-  close(): void
-}
+type Client = TestSocket
 
 let app: FastifyInstance
 let clients: Client[]
@@ -20,26 +25,9 @@ afterEach(async () => {
 })
 
 async function connect(path: string): Promise<Client> {
-  const messages: Json[] = []
-  let closed!: Promise<number>
-  const ws = await app.injectWS(
-    path,
-    {},
-    {
-      onInit(socket) {
-        closed = new Promise((resolve) => socket.on('close', (code: number) => resolve(code)))
-        socket.on('message', (data: Buffer) => messages.push(data.toString()))
-      },
-    },
-  )
-  const client = { messages, closed, close: () => ws.terminate() }
+  const client = await openTestSocket(app, path)
   clients.push(client)
   return client
-}
-
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 50 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10))
-  expect(check()).toBe(true)
 }
 
 async function roomSocket(token: string, roomId = 9101): Promise<Client> {

@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { call, DEMO, freshServer, loginWithPassword, type Json } from './helpers'
+import {
+  call,
+  DEMO,
+  freshServer,
+  loginWithPassword,
+  openTestSocket,
+  until,
+  type Json,
+  type TestSocket,
+} from './helpers'
 
-/** A client socket that records what the server sends and how it closes. */
-interface Client {
-  messages: Json[]
-  closed: Promise<number>
-  send(text: string): void
-  close(): void
-}
+/** A client socket that keeps what the server sends as parsed JSON. */
+type Client = TestSocket<Json>
 
 let app: FastifyInstance
 let clients: Client[]
@@ -23,26 +27,9 @@ afterEach(async () => {
 })
 
 async function connect(path: string): Promise<Client> {
-  const messages: Json[] = []
-  let closed!: Promise<number>
-  const ws = await app.injectWS(
-    path,
-    {},
-    {
-      onInit(socket) {
-        closed = new Promise((resolve) => socket.on('close', (code: number) => resolve(code)))
-        socket.on('message', (data: Buffer) => messages.push(JSON.parse(data.toString())))
-      },
-    },
-  )
-  const client = { messages, closed, send: (text: string) => ws.send(text), close: () => ws.terminate() }
+  const client = await openTestSocket<Json>(app, path, (text) => JSON.parse(text))
   clients.push(client)
   return client
-}
-
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 50 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10))
-  expect(check()).toBe(true)
 }
 
 async function ticketFor(mobile: string) {

@@ -19,7 +19,7 @@ import {
   monitorErrorText,
   toMonitorResourceSegment,
   type MonitorStatus,
-} from './monitor-access'
+} from '@/api/monitor-access'
 
 export const MONITOR_FIRST_FRAME_TIMEOUT_MS = 8000
 export const MONITOR_MAX_AUTO_RECONNECTS = 1

@@ -21,7 +21,7 @@ import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { queryText, readStoredRecord } from '@/core/ui'
 import { firstText, toIdString } from '@/core/values'
-import { createMonitorCard, monitorLineText, type MonitorStatus } from '@/pages/adoption-monitor/monitor-access'
+import { createMonitorCard, monitorLineText, type MonitorStatus } from '@/api/monitor-access'
 import { placeAdoptionOrder } from '@/pages/adoption-pay/adoption-pay.logic'
 import { landCertificateCard, type CertificateCardModel } from '@/components/CertificateCard/certificate-card'
 

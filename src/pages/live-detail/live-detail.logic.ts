@@ -1,4 +1,5 @@
 /** The old monitoring rooms' page: it only says that monitoring moved to the adoption details. */
+import { isDecimalRoomId } from '@/api/live'
 import { openPage } from '@/core/navigation'
 import { pageCount } from '@/core/system'
 
@@ -7,7 +8,7 @@ export const PROFILE_PAGE = '/pages/profile/profile'
 /** The query's room id when it is decimal text, else ''. */
 export function legacyRoomId(query: Record<string, unknown> | undefined): string {
   const id = query?.id
-  return typeof id === 'string' && /^\d+$/.test(id) ? id : ''
+  return isDecimalRoomId(id) ? id : ''
 }
 
 /** Back one page, or to the profile page when this page is the only one. */

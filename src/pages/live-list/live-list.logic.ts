@@ -3,7 +3,7 @@
  * shown, and the way into a room (the viewer runs on Android only).
  */
 import { reactive } from 'vue'
-import { fetchLiveRooms, isDecimalRoomId, type LiveRoom } from '@/api/live'
+import { fetchLiveRooms, INVALID_ROOM_ID_MESSAGE, isDecimalRoomId, type LiveRoom } from '@/api/live'
 import { errorMessage } from '@/core/errors'
 import { openPage, unsupportedTarget, type OpenTarget } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
@@ -25,7 +25,7 @@ export function liveListBadge(status: string): { text: string; live: boolean } {
 
 /** Where a tap on a room leads: the viewer, for a decimal room id on Android only. */
 export function resolveLiveRoomTarget(room: Pick<LiveRoom, 'id'>, platform: string): OpenTarget {
-  if (!isDecimalRoomId(room.id)) return unsupportedTarget('直播间 ID 无效')
+  if (!isDecimalRoomId(room.id)) return unsupportedTarget(INVALID_ROOM_ID_MESSAGE)
   if (platform.toLowerCase() !== 'android') return unsupportedTarget('当前仅支持 Android App')
   return { supported: true, url: `${LIVE_VIEWER_PAGE}?id=${encodeUri(room.id)}`, message: '' }
 }

@@ -152,6 +152,19 @@ describe('live shelf', () => {
     expect(page.state.saveDisabled).toBe(true)
   })
 
+  it('switching from pigs to lands while the adoption load runs starts no second load', async () => {
+    login()
+    serve({ products: [product(1)] })
+    fakeUni().route('GET', '/adoption-shelf', () => 'hold')
+    const page = await opened()
+    void page.selectTab('PIG')
+    void page.selectTab('LAND')
+    await flush()
+    expect(requestsTo('/adoption-shelf')).toHaveLength(1)
+    expect(requestsTo('adoption-candidates')).toHaveLength(2)
+    expect(page.state.activeTab).toBe('LAND')
+  })
+
   it('without a login nothing loads and the login page follows', async () => {
     serve()
     await opened()

@@ -7,6 +7,7 @@ import {
   fetchAdoptionCandidates,
   fetchAdoptionShelf,
   fetchProductShelf,
+  INVALID_ROOM_ID_MESSAGE,
   isDecimalRoomId,
   saveAdoptionShelf,
   saveProductShelf,
@@ -28,7 +29,6 @@ export const LIVE_SHELF_TABS: readonly { key: LiveShelfTab; label: string }[] = 
 ]
 
 export const ADOPTION_COVER_FALLBACK = '/static/assets/pig-card.png'
-const INVALID_ROOM = '直播间 ID 无效'
 
 export interface AdoptionSelectionEntry {
   key: string
@@ -93,7 +93,7 @@ export function createMerchantLiveProductsPage() {
   /** A valid room and a login, else a toast and nothing more. */
   function ready(): boolean {
     if (state.roomId === '') {
-      toast(INVALID_ROOM)
+      toast(INVALID_ROOM_ID_MESSAGE)
       return false
     }
     return requireLogin()
@@ -146,7 +146,7 @@ export function createMerchantLiveProductsPage() {
     state.roomId = isDecimalRoomId(id) ? id : ''
     state.title = decodedTitle(query?.title)
     if (state.roomId === '') {
-      toast(INVALID_ROOM)
+      toast(INVALID_ROOM_ID_MESSAGE)
       return Promise.resolve()
     }
     return loadProductShelf()
@@ -155,7 +155,8 @@ export function createMerchantLiveProductsPage() {
   function selectTab(tab: LiveShelfTab): Promise<void> {
     if (tab === state.activeTab) return Promise.resolve()
     state.activeTab = tab
-    if (tab !== 'PRODUCT' && !state.adoptionLoaded) return loadAdoptionShelf()
+    // one adoption load at a time: switching between the pig and land tabs while it runs starts no second one
+    if (tab !== 'PRODUCT' && !state.adoptionLoaded && !state.loadingAdoption) return loadAdoptionShelf()
     return Promise.resolve()
   }
 

@@ -138,6 +138,13 @@ describe('my followed rooms', () => {
     }
   })
 
+  it('a live room whose id is not decimal opens nothing and says so', () => {
+    const page = createMyFollowedLivePage()
+    page.openFollowedRoom({ id: '7a', status: 'LIVING' } as never)
+    expect(fakeUni().navigations).toEqual([])
+    expect(fakeUni().toastTitles()).toEqual(['直播间 ID 无效'])
+  })
+
   it.each([
     ['2026-01-02T03:04:05Z', '关注于 2026-01-02 03:04'],
     ['2026-01-02T03:04:05+08:00', '关注于 2026-01-02 03:04'],

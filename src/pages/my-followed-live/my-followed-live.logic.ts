@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import {
   fetchFollowedLiveRooms,
+  INVALID_ROOM_ID_MESSAGE,
   isDecimalRoomId,
   LIVE_COVER_FALLBACK,
   unfollowLiveRoom,
@@ -90,11 +91,9 @@ export function createMyFollowedLivePage() {
 
   function openFollowedRoom(room: FollowedLiveRoom): void {
     if (!room.id) return
-    if ((room.status === 'STARTING' || room.status === 'LIVING') && isDecimalRoomId(room.id)) {
-      openPage(`${LIVE_VIEWER_PAGE}?id=${encodeUri(room.id)}`, 'push')
-    } else {
-      toast('该直播间当前未开播')
-    }
+    if (room.status !== 'STARTING' && room.status !== 'LIVING') toast('该直播间当前未开播')
+    else if (!isDecimalRoomId(room.id)) toast(INVALID_ROOM_ID_MESSAGE)
+    else openPage(`${LIVE_VIEWER_PAGE}?id=${encodeUri(room.id)}`, 'push')
   }
 
   async function confirmUnfollow(room: FollowedLiveRoom): Promise<void> {

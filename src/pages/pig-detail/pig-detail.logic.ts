@@ -28,7 +28,7 @@ import { createRequestSequence } from '@/core/sequence'
 import { pageCount } from '@/core/system'
 import { queryText, readStoredRecord, toast } from '@/core/ui'
 import { buildQueryString, encodeUri, tableText, textOr, toIdString } from '@/core/values'
-import { createMonitorCard, monitorLineText, type MonitorStatus } from '@/pages/adoption-monitor/monitor-access'
+import { createMonitorCard, monitorLineText, type MonitorStatus } from '@/api/monitor-access'
 import { placeAdoptionOrder } from '@/pages/adoption-pay/adoption-pay.logic'
 import { pigCertificateCard, type CertificateCardModel } from '@/components/CertificateCard/certificate-card'
 

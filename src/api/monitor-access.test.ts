@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeUni } from '../../../tests/fake-uni'
+import { fakeUni } from '../../tests/fake-uni'
 import { saveAuthState } from '@/core/auth'
 import { ApiError } from '@/core/errors'
 import { buildMonitorPageTarget, fetchMonitorStatus, monitorErrorText } from './monitor-access'

@@ -23,7 +23,6 @@ export interface MonitorStatus {
   playable: boolean
 }
 
-
 const MONITOR_PAGE = '/pages/adoption-monitor/adoption-monitor'
 const DIGITS = /^\d+$/
 
@@ -63,7 +62,6 @@ export async function fetchMonitorStatus(type: string, id: string): Promise<Moni
   const data = await requestJson({ url: `/adoption/v1/my/${segment}/${encodeUri(resourceId)}/monitor` })
   return normalizeMonitorStatus(data, typeof type === 'string' ? type : '')
 }
-
 
 /** The monitor page target; the parameters are judged before the platform. */
 export function buildMonitorPageTarget(type: unknown, id: unknown, platform: unknown): OpenTarget {
