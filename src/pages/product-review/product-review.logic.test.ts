@@ -33,9 +33,10 @@ describe('review page', () => {
     expect(ratingText(rating)).toBe(text)
   })
 
-  it('reads the query once: a title that does not decode keeps the default, a missing image the default', () => {
-    const page = openPage({ ...QUERY, title: '%E0%A4%A' })
-    expect(page.state.title).toBe('商品评价')
+  it('reads the query once: a title the router decoded already stays as it is, a missing image the default', () => {
+    const page = openPage({ ...QUERY, title: '满100减20%优惠' })
+    expect(page.state.title).toBe('满100减20%优惠')
+    expect(openPage({ ...QUERY, title: encodeURIComponent('满100减20%优惠') }).state.title).toBe('满100减20%优惠')
     expect(page.state.image).toBe('/static/assets/product-ribs.png')
     expect(openPage().state.title).toBe('土猪肋排')
   })

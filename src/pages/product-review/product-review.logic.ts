@@ -7,7 +7,7 @@ import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { pickImages, uploadInOrder, type UploadRun } from '@/core/image-pick'
 import { createPageScope } from '@/core/page-scope'
-import { queryText, toast } from '@/core/ui'
+import { queryText, queryValue, toast } from '@/core/ui'
 
 export const MAX_REVIEW_IMAGES = 9
 export const REVIEW_TEXT_LIMIT = 500
@@ -33,15 +33,12 @@ export function starIcons(rating: number): string[] {
   return [1, 2, 3, 4, 5].map((n) => (n <= rating ? STAR_ACTIVE_ICON : STAR_ICON))
 }
 
-/** A query value decoded once; the default when it is missing or does not decode. */
+/**
+ * A query value decoded once; the default when it is missing. The web router hands query values
+ * over decoded already, so a value that does not decode (a title holding "%") is taken as given.
+ */
 function decodedOr(query: Record<string, unknown> | null | undefined, key: string, fallback: string): string {
-  const raw = queryText(query, key)
-  if (raw === '') return fallback
-  try {
-    return decodeURIComponent(raw) || fallback
-  } catch {
-    return fallback
-  }
+  return queryValue(query, key) || fallback
 }
 
 export function createProductReviewPage() {
