@@ -283,6 +283,12 @@ export function appeal(record: AfterSaleCaseRecord, reason: string): void {
   touch(record, 'PLATFORM_ARBITRATION')
 }
 
+/** A farm's full address: its street address already names the region in the seeded data. */
+function farmAddressOf(farm: { province: string; city: string; district: string; address: string }): string {
+  const region = `${farm.province}${farm.city}${farm.district}`
+  return farm.address.startsWith(farm.province) ? farm.address : `${region}${farm.address}`
+}
+
 /** Where a returned parcel goes: the seller's own name and mobile, and the farm's address when it has one. */
 function returnAddressOf(sellerUserId: number) {
   const seller = findUser(sellerUserId)
@@ -290,7 +296,7 @@ function returnAddressOf(sellerUserId: number) {
   return {
     name: farm?.contactName || seller?.nickname || '商家售后',
     mobile: seller?.mobile ?? '',
-    address: farm ? `${farm.province}${farm.city}${farm.district}${farm.address}` : '请联系商家获取退货地址',
+    address: farm ? farmAddressOf(farm) : '请联系商家获取退货地址',
   }
 }
 

@@ -82,7 +82,8 @@ describe('after-sale cases', () => {
     ).toBe(409)
     const waiting = await post(`/__demo/after-sales/${id}/review`, { decision: 'APPROVE_RETURN', remark: '请寄回' })
     expect(waiting.body.data).toMatchObject({ afterSaleStatus: 'WAIT_BUYER_RETURN', merchantDecisionRemark: '请寄回' })
-    expect(waiting.body.data.returnAddress).not.toBe('')
+    // the farm's address as it stands, its region named once
+    expect(waiting.body.data.returnAddress).toBe('浙江省杭州市临安区天目山镇青山村 18 号')
     const sent = await post(`/usercenter/v1/my/order-after-sales/${id}/return-shipments`, {
       logisticsCompany: ' 顺丰速运 ',
       trackingNo: ' SF1001 ',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { state } from '../src/state'
 import { app, call, loginWithPassword, multipart, serverPerTest, tokens, type Json } from './helpers'
 
 serverPerTest()
@@ -74,6 +75,29 @@ describe('merchant orders and shipping', () => {
     }
     const me = await data('GET', '/api/merchant/v1/me')
     expect(me.summary.pendingSettlementAmount).toBe(wallet.pendingSettlementAmount)
+  })
+})
+
+describe('an order of several sellers', () => {
+  it('settles each merchant only its own lines', async () => {
+    const paid = await paidOrder()
+    const order = state.orders.find((item) => String(item.id) === String(paid.orderId))!
+    const lines = order.items.reduce((total, item) => total + item.itemAmount, 0)
+    // the same cart also held a line of the second merchant, as large as the first merchant's lines
+    const first = order.items[0]!
+    order.items.push({ ...first, id: (first.id ?? 0) + 50, sellerUserId: 10005, itemAmount: lines })
+    order.totalAmount = lines * 2
+    const mine = async (token: string) =>
+      ((await data('GET', '/api/merchant/v1/orders?limit=50', undefined, token)).items as Json[]).find(
+        (item) => item.orderId === paid.orderId,
+      )
+    const share = Math.round(lines * 100 * 0.95) / 100
+    for (const token of [tokens.merchant, tokens.farmer]) {
+      expect(Number((await mine(token)).sellerSettlementAmount)).toBeCloseTo(share, 2)
+      const wallet = await data('GET', '/api/merchant/v1/wallet', undefined, token)
+      const line = (wallet.recentLedgers as Json[]).find((item) => item.orderId === paid.orderId)
+      expect(Number(line.amount)).toBeCloseTo(share, 2)
+    }
   })
 })
 
@@ -164,6 +188,7 @@ describe('after-sale cases, the merchant’s side', () => {
   }
 
   it('walks a return: approved with the address, sent back, received intact and refunded on both sides', async () => {
+    const before = await data('GET', '/api/merchant/v1/wallet')
     const filed = await openReturnCase()
     const cases = (await data('GET', '/api/merchant/v1/obligations/after-sales?limit=50&offset=0')).items as Json[]
     expect(cases.find((item) => item.id === filed.id)).toMatchObject({
@@ -216,6 +241,20 @@ describe('after-sale cases, the merchant’s side', () => {
       tokens.adopter,
     )
     expect(buyerSide).toMatchObject({ afterSaleStatus: 'REFUNDED', refundStatus: 'SUCCEEDED' })
+    // the refunded money leaves the merchant's settlement, less the commission it no longer pays
+    const refunded = Number(buyerSide.refundedAmount)
+    expect(refunded).toBeGreaterThan(0)
+    const after = await data('GET', '/api/merchant/v1/wallet')
+    const cents = (value: number) => Math.round(value * 100)
+    expect(cents(Number(before.pendingSettlementAmount)) - cents(Number(after.pendingSettlementAmount))).toBe(
+      Math.round(cents(refunded) * 0.95),
+    )
+    const line = (after.recentLedgers as Json[]).find((item) => item.orderId === filed.orderId)
+    const order = (await data('GET', '/api/merchant/v1/orders?limit=50')).items.find(
+      (item: Json) => item.orderId === filed.orderId,
+    )
+    expect(cents(Number(line.grossAmount))).toBe(cents(Number(order.totalAmount)) - cents(refunded))
+    expect(Number(order.sellerSettlementAmount)).toBe(Number(line.amount))
   })
 
   it('needs a reason to reject, and keeps another merchant out', async () => {

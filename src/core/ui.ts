@@ -1,3 +1,5 @@
+import { isRecord, type JsonRecord } from './values'
+
 /** A short toast without icon. */
 export function toast(title: string): void {
   if (!title) return
@@ -55,6 +57,21 @@ export function queryValue(query: Record<string, unknown> | null | undefined, ke
     return decodeURIComponent(text)
   } catch {
     return text
+  }
+}
+
+/**
+ * A route value carrying a record as URI-encoded JSON, or null when it is not JSON of a record. The
+ * web router hands query values over decoded already (the text then starts with "{"): decoding
+ * such a text again would fail on, or change, a "%" inside the record's own texts.
+ */
+export function parseJsonRecordParam(raw: string): JsonRecord | null {
+  try {
+    const text = raw.trimStart().startsWith('{') ? raw : decodeURIComponent(raw)
+    const parsed: unknown = JSON.parse(text)
+    return isRecord(parsed) ? parsed : null
+  } catch {
+    return null
   }
 }
 

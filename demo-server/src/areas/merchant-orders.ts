@@ -62,9 +62,29 @@ const ownOrders = (user: UserRecord) =>
   state.orders.filter((order) => sells(order, user.id) && ['PRODUCT', 'ADOPTION'].includes(order.sourceType))
 
 const commissionOf = (amount: number) => cents((amount * COMMISSION_RATE) / 100)
+const lineSeller = (order: TradeOrderRecord, item: TradeOrderRecord['items'][number]) =>
+  item.sellerUserId ?? order.sellerUserId
 
-function merchantOrderView(order: TradeOrderRecord) {
-  const commissionAmount = SOLD.has(order.status) ? commissionOf(order.totalAmount) : 0
+/**
+ * The merchant's part of an order, less what its after-sale cases refunded: the whole total when
+ * every line is the merchant's, else the total shared out by the lines' amounts (a cart may mix
+ * sellers).
+ */
+function keptAmount(order: TradeOrderRecord, userId: number): number {
+  const all = order.items.reduce((total, item) => total + item.itemAmount, 0)
+  const own = order.items
+    .filter((item) => lineSeller(order, item) === userId)
+    .reduce((total, item) => total + item.itemAmount, 0)
+  const share = all > 0 && own < all ? cents((order.totalAmount * own) / all) : order.totalAmount
+  const refunded = state.afterSaleCases
+    .filter((record) => record.orderId === order.id && record.sellerUserId === userId)
+    .reduce((total, record) => total + record.refundedAmount, 0)
+  return cents(Math.max(0, share - refunded))
+}
+
+function merchantOrderView(order: TradeOrderRecord, userId: number) {
+  const kept = keptAmount(order, userId)
+  const commissionAmount = SOLD.has(order.status) ? commissionOf(kept) : 0
   return {
     orderId: order.id,
     orderNo: order.orderNo,
@@ -74,7 +94,7 @@ function merchantOrderView(order: TradeOrderRecord) {
     totalAmount: order.totalAmount,
     commissionRate: COMMISSION_RATE,
     commissionAmount,
-    sellerSettlementAmount: cents(order.totalAmount - commissionAmount),
+    sellerSettlementAmount: cents(kept - commissionAmount),
     paidAt: order.paidAt,
     shippedAt: order.shippedAt,
     trackingCompany: order.trackingCompany ?? '',
@@ -90,14 +110,19 @@ function merchantOrderView(order: TradeOrderRecord) {
 
 /** The settlement of a merchant: completed orders are settled, paid and shipped ones wait. */
 export function settlementOf(userId: number) {
-  const sold = state.orders.filter((order) => sells(order, userId) && SOLD.has(order.status))
-  const net = (order: TradeOrderRecord) => cents(order.totalAmount - commissionOf(order.totalAmount))
+  // an order refunded whole by its after-sale cases settles nothing
+  const sold = state.orders.filter(
+    (order) => sells(order, userId) && SOLD.has(order.status) && keptAmount(order, userId) > 0,
+  )
+  const kept = (order: TradeOrderRecord) => keptAmount(order, userId)
+  const net = (order: TradeOrderRecord) => cents(kept(order) - commissionOf(kept(order)))
   const sum = (list: TradeOrderRecord[]) => cents(list.reduce((total, order) => total + net(order), 0))
   const settled = sum(sold.filter((order) => order.status === 'COMPLETED'))
   return {
     pending: sum(sold.filter((order) => order.status !== 'COMPLETED')),
     settled,
     sold,
+    kept,
     net,
   }
 }
@@ -252,7 +277,7 @@ const merchantOrders: FastifyPluginAsync = async (app) => {
         pagedList(
           newestFirst(list, (order) => order.createdAt),
           request.query,
-          merchantOrderView,
+          (order) => merchantOrderView(order, user.id),
         ),
       )
     },
@@ -286,13 +311,13 @@ const merchantOrders: FastifyPluginAsync = async (app) => {
       order.shippedAt = nowIso()
       order.trackingCompany = company.companyName
       order.trackingNo = trackingNo
-      return ok(merchantOrderView(order))
+      return ok(merchantOrderView(order, user.id))
     },
   )
 
   app.get('/merchant/v1/wallet', async (request) => {
     const user = requireOrderDesk(request)
-    const { pending, settled, sold, net } = settlementOf(user.id)
+    const { pending, settled, sold, kept, net } = settlementOf(user.id)
     return ok({
       balance: settled,
       pendingSettlementAmount: pending,
@@ -306,9 +331,9 @@ const merchantOrders: FastifyPluginAsync = async (app) => {
           orderNo: order.orderNo,
           orderType: order.orderType,
           title: order.title,
-          grossAmount: order.totalAmount,
+          grossAmount: kept(order),
           commissionRate: COMMISSION_RATE,
-          commissionAmount: commissionOf(order.totalAmount),
+          commissionAmount: commissionOf(kept(order)),
           amount: net(order),
           status: order.status,
           occurredAt: order.completedAt ?? order.paidAt,

@@ -70,6 +70,18 @@ describe('address editor', () => {
     expect(REGION_TREE[p].children[c].children[d]).toBe('岳麓区')
   })
 
+  it('an address holding a "%" opens whether the router handed `item` over encoded or decoded already', () => {
+    const address = { ...stored, detailAddress: '麓山路 50% 号' }
+    for (const item of [encodeURIComponent(JSON.stringify(address)), JSON.stringify(address)]) {
+      installFresh()
+      const page = createAddressEditPage()
+      page.load({ mode: 'edit', item })
+      expect(fakeUni().toastTitles()).toEqual([])
+      expect(page.state.form.detailAddress).toBe('麓山路 50% 号')
+      expect(page.state.addressId).toBe('9')
+    }
+  })
+
   it('an `item` that is not valid JSON toasts, leaves the form empty and keeps the mode', () => {
     for (const item of ['%7Bbroken', encodeURIComponent('{"receiverName":'), '%E0%A4%A']) {
       installFresh()

@@ -9,8 +9,8 @@ import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { LOGIN_PAGE, openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { regionIndexesOf, type RegionIndexes } from '@/core/region'
-import { queryText, toast } from '@/core/ui'
-import { asRecord, isRecord, MOBILE_PATTERN, textOr, toIdString } from '@/core/values'
+import { parseJsonRecordParam, queryText, toast } from '@/core/ui'
+import { asRecord, MOBILE_PATTERN, textOr, toIdString } from '@/core/values'
 
 export interface AddressForm {
   receiverName: string
@@ -59,12 +59,7 @@ export function addressRequestOf(form: AddressForm): AddressRequest {
 
 /** The address in `item` (URI-encoded JSON), or null when it cannot be decoded or parsed. */
 export function parseAddressItem(raw: string): Record<string, unknown> | null {
-  try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(raw))
-    return isRecord(parsed) ? parsed : null
-  } catch {
-    return null
-  }
+  return parseJsonRecordParam(raw)
 }
 
 export function createAddressEditPage() {

@@ -15,8 +15,8 @@ import { errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
 import { createPageScope } from '@/core/page-scope'
-import { queryText, toast } from '@/core/ui'
-import { asRecord, isNumberText, isRecord, toIdString, type JsonRecord } from '@/core/values'
+import { parseJsonRecordParam, queryText, toast } from '@/core/ui'
+import { asRecord, isNumberText, toIdString, type JsonRecord } from '@/core/values'
 import { createEditorPhotos, submitForReview, photosOf } from '@/pages/merchant/editor-photos'
 
 export const LEASE_MONTH_OPTIONS = [3, 6, 12, 24, 36] as const
@@ -153,16 +153,13 @@ export function createMerchantLandEditPage() {
     if (!requireLogin()) return
     const item = queryText(query, 'item')
     if (item !== '') {
-      try {
-        const parsed: unknown = JSON.parse(decodeURIComponent(item))
-        if (!isRecord(parsed)) throw new Error('not a plot')
+      const parsed = parseJsonRecordParam(item)
+      if (parsed) {
         const fill = landFillOf(parsed)
         state.landId = fill.id
         state.form = fill.form
         photos.state.photos = photosOf(fill.photos)
-      } catch {
-        toast('土地信息解析失败')
-      }
+      } else toast('土地信息解析失败')
     }
     try {
       state.areas = await fetchLandParentAreas()

@@ -255,3 +255,38 @@ describe('after-sale decisions', () => {
     expect(page.state.openCase?.messages[0].content).toBe('已收到')
   })
 })
+
+describe('late answers and shipped orders', () => {
+  it('does not offer shipping again for an order shipped here while the list still shows it paid', async () => {
+    login()
+    serveDesk()
+    fakeUni().route('GET', '/logistics/options', ok([{ id: 1, companyName: '顺丰速运' }]))
+    fakeUni().route('POST', '/ship', ok(null))
+    const page = await shown()
+    const order = page.state.orders[0]
+    await page.openShip(order)
+    page.pickCompany(0)
+    page.state.ship.trackingNo = 'SF1'
+    await page.confirmShip()
+    await page.openShip(order)
+    expect(page.state.ship.order).toBeNull()
+    expect(fakeUni().toastTitles().at(-1)).toBe('只有待发货订单可发货')
+  })
+
+  it('drops a case detail that answers after the panel was closed', async () => {
+    login()
+    serveDesk()
+    let answer: () => void = () => undefined
+    fakeUni().route('GET', '/merchant/v1/obligations/after-sales/3', (request) => {
+      answer = () => request.reply(ok({ id: 3, afterSaleStatus: 'WAIT_MERCHANT_REVIEW' }))
+      return 'hold'
+    })
+    const page = await shown({ mode: 'after-sale' })
+    void page.openCase(page.state.cases[0])
+    await flush()
+    page.closeCase()
+    answer()
+    await flush()
+    expect([page.state.openCase, page.state.caseLoading]).toEqual([null, false])
+  })
+})

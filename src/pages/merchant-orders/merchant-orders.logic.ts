@@ -151,6 +151,10 @@ export function createMerchantOrdersPage() {
     form: { remark: '', returnRecipientName: '', returnMobile: '', returnAddress: '' },
     busy: false,
   })
+  // orders shipped from this page: the list may still show them as paid until its reload answers
+  const shipped = new Set<string>()
+  // each case opening belongs to the panel it started on; closing the panel or the mode starts a new one
+  let caseGeneration = 0
 
   const restricted = computed(() => orderAccessOf(state.qualification).access === 'restricted')
   const filterLabel = computed(() => (state.filter ? `${orderStatusText(state.filter)}订单` : ''))
@@ -219,6 +223,8 @@ export function createMerchantOrdersPage() {
     if (mode === state.mode) return undefined
     state.mode = mode
     state.openCase = null
+    state.caseLoading = false
+    caseGeneration += 1
     if (mode === 'after-sale') state.filter = ''
     return loadDesk()
   }
@@ -231,8 +237,9 @@ export function createMerchantOrdersPage() {
   // ---------------------------------------------------------------- shipping
 
   async function openShip(order: MerchantOrder): Promise<void> {
+    if (state.ship.shipping || state.ship.order) return
     if (!requireLogin()) return
-    if (order.status !== 'PAID') {
+    if (order.status !== 'PAID' || shipped.has(order.orderId)) {
       toast('只有待发货订单可发货')
       return
     }
@@ -276,6 +283,7 @@ export function createMerchantOrdersPage() {
     state.ship.shipping = true
     try {
       await shipMerchantOrder(order.orderId, state.ship.companyId, trackingNo)
+      shipped.add(order.orderId)
       state.ship.order = null
       toast('已发货')
       await loadDesk()
@@ -290,20 +298,25 @@ export function createMerchantOrdersPage() {
 
   async function openCaseOf(item: AfterSaleObligation): Promise<void> {
     if (state.caseLoading) return
+    const generation = ++caseGeneration
     state.caseLoading = true
     try {
-      state.openCase = await fetchAfterSaleObligation(item.id)
+      const answer = await fetchAfterSaleObligation(item.id)
+      if (generation !== caseGeneration) return
+      state.openCase = answer
       state.reply = ''
     } catch (error) {
-      toast(errorMessage(error, '售后详情加载失败'))
+      if (generation === caseGeneration) toast(errorMessage(error, '售后详情加载失败'))
     } finally {
-      state.caseLoading = false
+      if (generation === caseGeneration) state.caseLoading = false
     }
   }
 
   function closeCase(): void {
     if (state.replying) return
+    caseGeneration += 1
     state.openCase = null
+    state.caseLoading = false
     state.reply = ''
   }
 

@@ -181,6 +181,19 @@ describe('the editor page', () => {
     expect(requestsTo('/pig/v1/pigs/')).toHaveLength(0)
   })
 
+  it.each([
+    ['encoded', (text: string) => encodeURIComponent(text)],
+    ['already decoded by the web router', (text: string) => text],
+  ])('edits the pig of an item %s, "%%" in its texts included', async (_how, pass) => {
+    login()
+    serveOptions()
+    fakeUni().route('GET', '/pig/v1/pigs/', refuse('X', '网络错误'))
+    const page = await open({ item: pass(JSON.stringify({ ...row, description: '瘦肉率 60%以上，%E4 不是编码' })) })
+    expect(fakeUni().toastTitles()).not.toContain('猪只信息解析失败')
+    expect(page.state.pigId).toBe('3002')
+    expect(page.state.form.description).toBe('瘦肉率 60%以上，%E4 不是编码')
+  })
+
   it('preselects the only farm of a new pig, not one of two', async () => {
     login()
     serveOptions()

@@ -21,8 +21,8 @@ import { errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
 import { createPageScope } from '@/core/page-scope'
-import { queryText, toast } from '@/core/ui'
-import { asRecord, isNumberText, isRecord, toIdString, type JsonRecord } from '@/core/values'
+import { parseJsonRecordParam, queryText, toast } from '@/core/ui'
+import { asRecord, isNumberText, toIdString, type JsonRecord } from '@/core/values'
 import { createEditorPhotos, submitForReview, isPlaceholderPicture, photosOf } from '@/pages/merchant/editor-photos'
 
 export const PIG_GENDER_OPTIONS = [
@@ -225,11 +225,9 @@ export function createMerchantPigEditPage() {
     if (!requireLogin()) return
     const item = queryText(query, 'item')
     if (item !== '') {
-      try {
-        const parsed: unknown = JSON.parse(decodeURIComponent(item))
-        if (!isRecord(parsed)) throw new Error('not a pig')
-        fill(parsed)
-      } catch {
+      const parsed = parseJsonRecordParam(item)
+      if (parsed) fill(parsed)
+      else {
         state.pigId = ''
         state.form = emptyPigForm()
         state.currentFarm = null

@@ -21,8 +21,8 @@ import { errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
 import { createPageScope } from '@/core/page-scope'
-import { queryText, queryValue, toast } from '@/core/ui'
-import { asRecord, toIdString } from '@/core/values'
+import { parseJsonRecordParam, queryText, queryValue, toast } from '@/core/ui'
+import { toIdString } from '@/core/values'
 import { pickImages, submitForReview } from '@/pages/merchant/editor-photos'
 
 export const PRODUCT_SOURCE_TYPES = [
@@ -209,11 +209,7 @@ export function productIdOf(query: Record<string, unknown>): string {
   if (id !== '') return id
   const item = queryText(query, 'item')
   if (item === '') return ''
-  try {
-    return toIdString(asRecord(JSON.parse(decodeURIComponent(item))).id)
-  } catch {
-    return ''
-  }
+  return toIdString(parseJsonRecordParam(item)?.id)
 }
 
 export function createMerchantProductEditPage() {

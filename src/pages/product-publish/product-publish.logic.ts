@@ -148,9 +148,9 @@ export function createProductPublishPage() {
         this.categories.findIndex((category) => category.id === this.form.categoryId),
       )
     },
+    /** The name of the category the picker stands on. */
     get categoryText(): string {
-      const chosen = this.categories.find((category) => category.id === this.form.categoryId)
-      return chosen?.categoryName || '请选择'
+      return this.categories[this.categoryIndex]?.categoryName || '请选择'
     },
     get pigOptions(): string[] {
       return ['不关联寄养猪', ...this.pigs.map(pigLabel)]
