@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
 import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createRealtimeConnection } from '@/core/realtime'
-import { createHomePage, FALLBACK_HOME_BANNER, isPostLocked, openBannerLink, postStateText } from './home.logic'
+import {
+  createHomePage,
+  FALLBACK_HOME_BANNER,
+  isPostLocked,
+  openBannerLink,
+  postStateText,
+  REST_RENDER_WAIT_MS,
+} from './home.logic'
 import type { DemandSupplyPost } from '@/api/community'
 import { DEMAND_SUPPLY_DETAIL_KEY } from '@/pages/demand-supply-detail/hand-off'
 
@@ -84,6 +91,44 @@ describe('showing home', () => {
     serveHome()
     await page.retryHall()
     expect(page.state.hallBody).toBe('rows')
+  })
+})
+
+describe('what lies under the banner', () => {
+  it('renders a frame after a loaded banner picture, not after the fallback picture shown while loading', async () => {
+    serveHome({ banners: [{ id: 1, imageUrl: 'a.png' }] })
+    const page = await openHome()
+    page.bannerPainted(FALLBACK_HOME_BANNER)
+    await advance(100)
+    expect(page.state.restShown).toBe(false)
+    page.bannerPainted(page.state.shownBanners[0])
+    await advance(16)
+    expect(page.state.restShown).toBe(true)
+  })
+
+  it('renders at once when the server has no banners, and after the wait when no picture answers', async () => {
+    serveHome()
+    const empty = await openHome()
+    await advance(16)
+    expect(empty.state.restShown).toBe(true)
+
+    serveHome({ banners: [{ id: 1, imageUrl: 'a.png' }] })
+    const slow = await openHome()
+    await advance(REST_RENDER_WAIT_MS - 20)
+    expect(slow.state.restShown).toBe(false)
+    await advance(20)
+    expect(slow.state.restShown).toBe(true)
+  })
+
+  it('a page left before it renders waits again on its next show', async () => {
+    serveHome({ banners: [{ id: 1, imageUrl: 'a.png' }] })
+    const page = await openHome()
+    page.hide()
+    await advance(REST_RENDER_WAIT_MS)
+    expect(page.state.restShown).toBe(false)
+    await page.show()
+    await advance(REST_RENDER_WAIT_MS)
+    expect(page.state.restShown).toBe(true)
   })
 })
 

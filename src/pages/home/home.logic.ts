@@ -17,6 +17,7 @@ import { hideNativeTabBar } from '@/app/lifecycle'
 import { isLoggedIn } from '@/core/auth'
 import { ApiError, errorMessage } from '@/core/errors'
 import { LOGIN_PAGE, linkKind, openPage } from '@/core/navigation'
+import { createPageScope } from '@/core/page-scope'
 import { PROVINCE_NAMES } from '@/core/provinces'
 import { publicRealtimeConnection, type RealtimeConnection } from '@/core/realtime'
 import { createRealtimeRefresh } from '@/core/realtime-refresh'
@@ -60,6 +61,9 @@ export const SHEET_TABS: readonly { value: 'DEMAND' | 'SUPPLY'; label: string }[
 ]
 
 export const ALL_REGIONS = '全部地区'
+
+/** What lies under the banner waits for the first banner picture at most this long before it renders. */
+export const REST_RENDER_WAIT_MS = 1200
 
 export const FALLBACK_HOME_BANNER: HomeBanner = {
   id: 'fallback-home-banner',
@@ -126,6 +130,7 @@ export function createHomePage(options: HomePageOptions = {}) {
   const bannerSequence = createRequestSequence()
   const hornSequence = createRequestSequence()
   const provinceNames = options.provinceNames ?? loadProvinceNames
+  const scope = createPageScope()
 
   const state = reactive({
     sheetType: 'DEMAND' as 'DEMAND' | 'SUPPLY',
@@ -147,6 +152,11 @@ export function createHomePage(options: HomePageOptions = {}) {
     serviceOpening: false,
     /** "全部地区" and the provinces, once the region table has loaded. */
     provinceOptions: [ALL_REGIONS] as string[],
+    /**
+     * The hall, the publish button and the sheet render once the first banner picture has painted,
+     * so the banner is not held up by their work; their data loads meanwhile all the same.
+     */
+    restShown: false,
 
     get shownBanners(): HomeBanner[] {
       return this.banners.length > 0 ? this.banners : [FALLBACK_HOME_BANNER]
@@ -228,6 +238,8 @@ export function createHomePage(options: HomePageOptions = {}) {
     if (!bannerSequence.isLatest(token)) return
     state.banners = banners
     state.bannerIndex = 0
+    // no banners: the fallback that is already shown stays, nothing more to wait for
+    if (banners.length === 0 && !state.restShown) scope.setTimeout(showRest, 16)
   }
 
   async function loadHornBalance(): Promise<void> {
@@ -267,7 +279,12 @@ export function createHomePage(options: HomePageOptions = {}) {
     openPage(LOGIN_PAGE, 'replace', () => homeToast('登录页打开失败'))
   }
 
+  function showRest(): void {
+    state.restShown = true
+  }
+
   function leave(): void {
+    scope.leave()
     hall.hide()
   }
 
@@ -279,6 +296,8 @@ export function createHomePage(options: HomePageOptions = {}) {
     show(): Promise<void> {
       hideNativeTabBar()
       uni.hideToast()
+      scope.enter()
+      if (!state.restShown) scope.setTimeout(showRest, REST_RENDER_WAIT_MS)
       const shown = hall.show()
       void loadHomeBanners()
       void loadDemandSupplySheet()
@@ -302,6 +321,15 @@ export function createHomePage(options: HomePageOptions = {}) {
 
     retrySheet(): Promise<void> {
       return loadDemandSupplySheet()
+    },
+
+    /**
+     * A banner picture loaded (or failed): the rest may render one frame later, once the picture
+     * has painted. The fallback's picture does not count: an answer without banners shows the rest.
+     */
+    bannerPainted(banner: HomeBanner): void {
+      if (state.restShown || banner.id === FALLBACK_HOME_BANNER.id) return
+      scope.setTimeout(showRest, 16)
     },
 
     onBannerChange(current: unknown): void {
