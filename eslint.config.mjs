@@ -6,7 +6,16 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'unpackage/**', 'node_modules/**', 'e2e/artifacts/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'scripts/perf/.builtins/**',
+      'unpackage/**',
+      'node_modules/**',
+      'e2e/artifacts/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

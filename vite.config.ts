@@ -10,6 +10,15 @@ import pagesJson from './src/pages.json'
 import firstCalls from './src/app/first-calls.json'
 
 const settings = readSettings(process.env)
+// the screens a user usually opens first: the tab pages, the channels of the home's top bar and
+// the pages that start their first calls early (those a shared link opens)
+const firstScreens = [
+  ...pagesJson.tabBar.list.map((tab) => tab.pagePath),
+  'pages/adoption/adoption',
+  'pages/mall/mall',
+  'pages/live-list/live-list',
+  ...Object.keys(firstCalls),
+]
 
 export default defineConfig({
   plugins: [
@@ -17,7 +26,7 @@ export default defineConfig({
     legalDocuments(settings),
     localFrameworkAssets(),
     routePreload({ firstRoute: pagesJson.pages[0].path, firstCalls, apiBase: settings.API_BASE_URL }),
-    sharedChunk(),
+    sharedChunk({ firstScreens }),
     precompress(),
   ],
   define: {

@@ -1,11 +1,14 @@
 // First-screen figures: builds the H5 app and a bare framework page, serves both from the demo
 // back-end the way `npm start` does, runs Lighthouse (mobile: simulated slow 4G, 4× CPU slow-down)
-// on each page several times and prints the medians beside the bare page.
+// on each page several times and prints the medians beside the bare page. A second build of the
+// bare page, whose other (never opened) page uses the built-in components and calls the app's pages
+// use, shows what the framework alone costs a first screen once an app uses them.
 //
 //   npm run perf [-- --runs 3] [--skip-build] [--pages home,adoption] [--product 7501] [--port 18190] [--json out.json]
-//   --save keeps the last run's Lighthouse report of each page in dist/perf/<page>.lhr.json
+//   --save keeps the last run's Lighthouse report and trace of each page in dist/perf/<page>.lhr.json
+//   and dist/perf/<page>.trace.json (the trace opens in the browser's performance panel)
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -28,15 +31,25 @@ const { values: opts } = parseArgs({
 const RUNS = Math.max(1, Number(opts.runs) || 3)
 const APP_DIR = resolve('dist/perf/app')
 const BARE_DIR = resolve('dist/perf/bare')
+const BUILTINS_DIR = resolve('dist/perf/builtins')
+// made from the bare page's project on every build (the bare page's vite.config finds its paths from there)
+const BUILTINS_ROOT = resolve('scripts/perf/.builtins')
 
 const PAGES = [
-  { name: 'bare framework page', key: 'bare', bare: true, route: '/pages/index/index' },
+  { name: 'bare framework page', key: 'bare', bare: true, site: 'bare', route: '/pages/index/index' },
+  {
+    name: "bare page, app's built-ins in the build",
+    key: 'builtins',
+    site: 'builtins',
+    route: '/pages/index/index',
+  },
   { name: 'home tab', key: 'home', route: '/pages/home/home' },
   { name: 'adoption market', key: 'adoption', route: '/pages/adoption/adoption' },
   { name: 'mall', key: 'mall', route: '/pages/mall/mall' },
   { name: 'product detail', key: 'product', route: `/pages/product-detail/product-detail?id=${opts.product}` },
 ]
-const wanted = opts.pages ? new Set(['bare', ...opts.pages.split(',')]) : null
+const wanted = opts.pages ? new Set(['bare', 'builtins', ...opts.pages.split(',')]) : null
+for (const p of PAGES) p.site ??= 'app'
 const pages = PAGES.filter((p) => !wanted || wanted.has(p.key))
 
 function freePort() {
@@ -101,13 +114,40 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
+/**
+ * The bare page's sources with a second page (scripts/perf/builtins/more.vue) and a tab bar, as the
+ * app has one: the first page itself is the same.
+ */
+function writeBuiltinsSource() {
+  rmSync(BUILTINS_ROOT, { recursive: true, force: true })
+  cpSync(resolve('scripts/perf/bare'), BUILTINS_ROOT, { recursive: true })
+  const src = join(BUILTINS_ROOT, 'src')
+  mkdirSync(join(src, 'pages/more'), { recursive: true })
+  cpSync(resolve('scripts/perf/builtins/more.vue'), join(src, 'pages/more/more.vue'))
+  const pagesJson = JSON.parse(readFileSync(join(src, 'pages.json'), 'utf8'))
+  pagesJson.pages.push({ path: 'pages/more/more', style: { navigationStyle: 'custom' } })
+  pagesJson.tabBar = {
+    list: [
+      { pagePath: 'pages/index/index', text: '首页' },
+      { pagePath: 'pages/more/more', text: '更多' },
+    ],
+  }
+  writeFileSync(join(src, 'pages.json'), JSON.stringify(pagesJson, null, 2))
+}
+
 async function main() {
   // fixed ports, so that a build made earlier (--skip-build) still points at its back-end
   const appPort = Number(opts.port)
   const barePort = appPort + 1
-  for (const port of [appPort, barePort])
+  const builtinsPort = appPort + 2
+  const sites = {
+    app: `http://127.0.0.1:${appPort}`,
+    bare: `http://127.0.0.1:${barePort}`,
+    builtins: `http://127.0.0.1:${builtinsPort}`,
+  }
+  for (const port of [appPort, barePort, builtinsPort])
     if (!(await isFree(port)))
-      throw new Error(`port ${port} is taken: choose others with --port <first of two free ports>`)
+      throw new Error(`port ${port} is taken: choose others with --port <first of three free ports>`)
   const appOrigin = `http://127.0.0.1:${appPort}`
   if (!opts['skip-build']) {
     console.log('Building the app...')
@@ -117,13 +157,21 @@ async function main() {
       VITE_ROOT_DIR: resolve('scripts/perf/bare'),
       UNI_INPUT_DIR: resolve('scripts/perf/bare/src'),
     })
+    console.log("Building the bare page with the app's built-ins...")
+    writeBuiltinsSource()
+    run('npx', ['uni', 'build', '--outDir', BUILTINS_DIR], {
+      VITE_ROOT_DIR: BUILTINS_ROOT,
+      UNI_INPUT_DIR: join(BUILTINS_ROOT, 'src'),
+    })
   }
   const server = (port, dir) =>
     start(process.execPath, ['--import', 'tsx', 'demo-server/src/main.ts', '--port', String(port), '--h5', dir])
   server(appPort, APP_DIR)
   server(barePort, BARE_DIR)
+  server(builtinsPort, BUILTINS_DIR)
   await waitFor(`${appOrigin}/api/app/v1/features`)
-  await waitFor(`http://127.0.0.1:${barePort}/h5/`)
+  await waitFor(`${sites.bare}/h5/`)
+  await waitFor(`${sites.builtins}/h5/`)
 
   const debugPort = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'velmora-perf-'))
@@ -149,8 +197,7 @@ async function main() {
   for (let round = 1; round <= RUNS; round++) {
     for (const page of pages) {
       await fetch(`${appOrigin}/api/__demo/reset`, { method: 'POST' })
-      const origin = page.bare ? `http://127.0.0.1:${barePort}` : appOrigin
-      const url = `${origin}/h5/#${page.route}`
+      const url = `${sites[page.site]}/h5/#${page.route}`
       const answer = await lighthouse(url, {
         port: debugPort,
         output: 'json',
@@ -158,7 +205,11 @@ async function main() {
         onlyCategories: ['performance'],
       })
       const lhr = answer.lhr
-      if (opts.save) writeFileSync(`dist/perf/${page.key}.lhr.json`, JSON.stringify(lhr))
+      if (opts.save) {
+        writeFileSync(`dist/perf/${page.key}.lhr.json`, JSON.stringify(lhr))
+        const trace = answer.artifacts?.Trace
+        if (trace) writeFileSync(`dist/perf/${page.key}.trace.json`, JSON.stringify(trace))
+      }
       if (lhr.runtimeError) throw new Error(`${page.name}: ${lhr.runtimeError.message}`)
       const audit = (id) => lhr.audits[id]?.numericValue ?? NaN
       const figures = {

@@ -58,11 +58,19 @@ for (const r of rows)
     `  ${r.route.padEnd(60)} ${kb(r.js).padStart(9)} js ${kb(r.css).padStart(9)} css${r.js > ROUTE_BUDGET ? '  OVER BUDGET' : ''}`,
   )
 
-// the app's shared modules (one chunk that most pages load beside their own)
-const shared = assets.filter((f) => /^shared[.-][\w-]+\.js$/.test(f))
-if (shared.length > 0) {
-  console.log('\nShared app chunk (loaded by the pages that use it, not by the entry):')
-  for (const file of shared) console.log(`  assets/${file}  ${kb(gz(`assets/${file}`))}`)
+// the app's shared modules: what the first screens use, the rest, and the HTML sanitiser
+const SHARED_CHUNKS = [
+  ['shared', 'first screens'],
+  ['shared-more', 'the other pages'],
+  ['sanitize', 'pages that show server HTML'],
+]
+const sharedRows = SHARED_CHUNKS.flatMap(([name, users]) =>
+  assets.filter((f) => f.startsWith(`${name}.`) && f.endsWith('.js')).map((file) => ({ file, users })),
+)
+if (sharedRows.length > 0) {
+  console.log('\nShared app chunks (loaded by the pages that use them, not by the entry):')
+  for (const { file, users } of sharedRows)
+    console.log(`  ${`assets/${file}`.padEnd(34)} ${kb(gz(`assets/${file}`)).padStart(9)}  ${users}`)
 }
 
 const over = rows.filter((r) => r.js > ROUTE_BUDGET)

@@ -14,6 +14,11 @@ export interface PageScope {
   /** Timers run only while the page is open; one asked for after the page was left never runs. */
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>
   setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>
+  /**
+   * Runs `fn` once the next frame has been painted (in the browser: after the frame's paint; where
+   * frames cannot be watched, about one frame later). Stops with the page like the timers.
+   */
+  afterPaint(fn: () => void): void
   clear(handle: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null | undefined): void
 }
 
@@ -63,6 +68,21 @@ export function createPageScope(): PageScope {
       const handle = setInterval(fn, ms)
       intervals.add(handle)
       return handle
+    },
+    afterPaint(fn) {
+      if (!active) return
+      if (typeof requestAnimationFrame !== 'function') {
+        this.setTimeout(fn, 16)
+        return
+      }
+      const g = generation
+      // a frame callback runs just before its frame's paint: the callback of the frame after it
+      // runs once that paint is on screen, and a task queued from there runs after its own frame
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (active && g === generation) this.setTimeout(fn, 0)
+        }),
+      )
     },
     clear(handle) {
       if (handle === null || handle === undefined) return

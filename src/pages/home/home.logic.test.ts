@@ -106,6 +106,20 @@ describe('what lies under the banner', () => {
     expect(page.state.restShown).toBe(true)
   })
 
+  it("loads the off-screen banners' pictures only once the rest renders, the current one at once", async () => {
+    const media = (name: string) => `https://cdn.example.com/${name}`
+    serveHome({ banners: ['a.png', 'b.png', 'c.png'].map((name, i) => ({ id: i + 1, imageUrl: media(name) })) })
+    const page = await openHome()
+    const pictures = () => [0, 1, 2].map((i) => page.state.bannerImage(i))
+    expect(pictures()).toEqual([media('a.png'), '', ''])
+    page.onBannerChange(2)
+    expect(pictures()).toEqual([media('a.png'), '', media('c.png')])
+    page.bannerPainted(page.state.shownBanners[0])
+    await advance(16)
+    expect(pictures()).toEqual([media('a.png'), media('b.png'), media('c.png')])
+    expect(page.state.bannerImage(3)).toBe('')
+  })
+
   it('renders at once when the server has no banners, and after the wait when no picture answers', async () => {
     serveHome()
     const empty = await openHome()

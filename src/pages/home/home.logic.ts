@@ -164,6 +164,15 @@ export function createHomePage(options: HomePageOptions = {}) {
     get showDots(): boolean {
       return this.shownBanners.length >= 2
     },
+    /**
+     * The picture of the banner at `index`: the first and the current slide at once, the others
+     * (off screen) once the rest of the page renders, so they do not compete with the first.
+     */
+    bannerImage(index: number): string {
+      const banner = this.shownBanners[index]
+      if (!banner) return ''
+      return index === 0 || index === this.bannerIndex || this.restShown ? banner.imageUrl : ''
+    },
     get sheetNoun(): string {
       return this.sheetType === 'SUPPLY' ? '供给单' : '需求单'
     },
@@ -329,7 +338,7 @@ export function createHomePage(options: HomePageOptions = {}) {
      */
     bannerPainted(banner: HomeBanner): void {
       if (state.restShown || banner.id === FALLBACK_HOME_BANNER.id) return
-      scope.setTimeout(showRest, 16)
+      scope.afterPaint(showRest)
     },
 
     onBannerChange(current: unknown): void {
