@@ -1,8 +1,18 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openRoute, resetDemo, withPage } from './browser'
+import { api, closeBrowser, openRoute, resetDemo, withPage } from './browser'
 import { E2E_API } from './env'
 
 const PIG_3001 = '黑珍珠'
+
+/** The chunk and every chunk it imports statically, by file name (dynamic imports left out). */
+async function staticChunks(base: string, name: string, seen = new Set<string>()): Promise<Set<string>> {
+  if (seen.has(name)) return seen
+  seen.add(name)
+  const code = await (await fetch(base + name)).text()
+  for (const [, imported] of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g))
+    await staticChunks(base, imported, seen)
+  return seen
+}
 
 describe('first screen', () => {
   afterAll(closeBrowser)
@@ -35,6 +45,39 @@ describe('first screen', () => {
       expect(
         await page.evaluate(() => Object.keys((window as unknown as Record<string, object>).__velmoraEarlyCalls)),
       ).toEqual([])
+    })
+  })
+
+  it("leaves list pictures far below the screen until scrolled to, and the first screens without the other pages' modules", async () => {
+    const products = await api<{ coverImageUrl: string }[]>('/mall/v1/products?sort=LATEST&limit=20&offset=0')
+    expect(products.length).toBeGreaterThan(6)
+    const lastCover = new URL(products[products.length - 1].coverImageUrl, E2E_API).pathname
+    await withPage(async ({ page }) => {
+      const requested: string[] = []
+      page.on('request', (request) => requested.push(request.url()))
+      await openRoute(page, '/pages/mall/mall')
+      const cards = page.locator('.grid .card')
+      await expect.poll(() => cards.nth(0).locator('.card__image div').getAttribute('style')).toContain('url(')
+      await page.waitForTimeout(300)
+      expect(requested.filter((url) => url.endsWith(lastCover))).toEqual([])
+
+      await cards.last().scrollIntoViewIfNeeded()
+      await expect.poll(() => cards.last().locator('.card__image div').getAttribute('style')).toContain(lastCover)
+      expect(requested.filter((url) => url.endsWith(lastCover))).toHaveLength(1)
+
+      // what home loads with it: its own chunks and the first screens' shared modules, without
+      // the other pages' shared modules or the HTML sanitiser
+      await openRoute(page, '/pages/home/home')
+      await page.reload()
+      await page.locator('.banner').first().waitFor()
+      const homeChunk = requested
+        .map((url) => new URL(url))
+        .find((url) => /\/pages-home-home\.[\w-]+\.js$/.test(url.pathname))
+      expect(homeChunk).toBeDefined()
+      const loaded = await staticChunks(new URL('.', homeChunk!).href, homeChunk!.pathname.split('/').pop()!)
+      expect([...loaded].some((name) => /^shared\./.test(name))).toBe(true)
+      expect([...loaded].filter((name) => /^(?:shared-more|sanitize)\./.test(name))).toEqual([])
+      expect(requested.filter((url) => /\/assets\/sanitize\.[\w-]+\.js$/.test(url))).toEqual([])
     })
   })
 
