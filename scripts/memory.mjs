@@ -3,7 +3,9 @@
 // collection is compared with the same cycles on a static page. Also counts the timers, sockets and
 // listeners still active once the cycles are done.
 //
-//   npm run memory [-- --cycles 100] [--skip-build] [--port 18192]
+//   npm run memory [-- --cycles 100] [--warmup 10] [--skip-build] [--port 18195]
+//   --warmup: cycles run before the measured ones, so that what a page's first visits set up once
+//   (its compiled and optimised code, the framework's first-use caches) is not counted as kept
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -16,11 +18,13 @@ import { demoSettingsEnv } from './demo-address.mjs'
 const { values: opts } = parseArgs({
   options: {
     cycles: { type: 'string', default: '100' },
+    warmup: { type: 'string', default: '10' },
     'skip-build': { type: 'boolean', default: false },
-    port: { type: 'string', default: '18192' },
+    port: { type: 'string', default: '18195' },
   },
 })
 const CYCLES = Math.max(1, Number(opts.cycles) || 100)
+const WARMUP = Math.max(0, Number(opts.warmup) || 0)
 const PORT = Number(opts.port)
 const ORIGIN = `http://127.0.0.1:${PORT}`
 const APP_DIR = resolve('dist/perf/memory-app')
@@ -173,7 +177,7 @@ async function main() {
         )
       }
       // warm-up: the page's code and first-use caches are loaded once and stay, as they should
-      for (let i = 0; i < 3; i++) await open()
+      for (let i = 0; i < WARMUP; i++) await open()
       const before = await heap()
       const liveBefore = await page.evaluate(() => window.__velmoraLive())
       for (let i = 0; i < CYCLES; i++) await open()
@@ -191,7 +195,9 @@ async function main() {
     const last = await cycles(STATIC_PAGE)
     const baseline = first.grew <= last.grew ? first : last
     const mb = (n) => `${(n / 1024 / 1024).toFixed(3)} MB`
-    console.log(`\nJS heap after a forced collection, ${CYCLES} cycles of open and back each:\n`)
+    console.log(
+      `\nJS heap after a forced collection, ${CYCLES} cycles of open and back each after ${WARMUP} warm-up cycles:\n`,
+    )
     console.log(
       '| page | heap growth | over the static page | timers (interval/timeout) | sockets | window+document listeners |',
     )
