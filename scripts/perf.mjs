@@ -2,7 +2,8 @@
 // back-end the way `npm start` does, runs Lighthouse (mobile: simulated slow 4G, 4× CPU slow-down)
 // on each page several times and prints the medians beside the bare page. A second build of the
 // bare page, whose other (never opened) page uses the built-in components and calls the app's pages
-// use, shows what the framework alone costs a first screen once an app uses them.
+// use, shows what the framework alone costs a first screen once an app uses them; its third page
+// draws the home tab's first screen with the framework alone.
 //
 //   npm run perf [-- --runs 3] [--skip-build] [--pages home,adoption] [--product 7501] [--port 18190] [--json out.json]
 //   --save keeps the last run's Lighthouse report and trace of each page in dist/perf/<page>.lhr.json
@@ -43,12 +44,13 @@ const PAGES = [
     site: 'builtins',
     route: '/pages/index/index',
   },
+  { name: "home's first screen, framework alone", key: 'screen', site: 'builtins', route: '/pages/screen/screen' },
   { name: 'home tab', key: 'home', route: '/pages/home/home' },
   { name: 'adoption market', key: 'adoption', route: '/pages/adoption/adoption' },
   { name: 'mall', key: 'mall', route: '/pages/mall/mall' },
   { name: 'product detail', key: 'product', route: `/pages/product-detail/product-detail?id=${opts.product}` },
 ]
-const wanted = opts.pages ? new Set(['bare', 'builtins', ...opts.pages.split(',')]) : null
+const wanted = opts.pages ? new Set(['bare', 'builtins', 'screen', ...opts.pages.split(',')]) : null
 for (const p of PAGES) p.site ??= 'app'
 const pages = PAGES.filter((p) => !wanted || wanted.has(p.key))
 
@@ -115,17 +117,24 @@ const median = (xs) => {
 }
 
 /**
- * The bare page's sources with a second page (scripts/perf/builtins/more.vue) and a tab bar, as the
+ * The bare page's sources with two more pages (scripts/perf/builtins: the app's built-ins, the home
+ * tab's first screen drawn by the framework alone) and a tab bar, as the
  * app has one: the first page itself is the same.
  */
 function writeBuiltinsSource() {
   rmSync(BUILTINS_ROOT, { recursive: true, force: true })
   cpSync(resolve('scripts/perf/bare'), BUILTINS_ROOT, { recursive: true })
   const src = join(BUILTINS_ROOT, 'src')
-  mkdirSync(join(src, 'pages/more'), { recursive: true })
-  cpSync(resolve('scripts/perf/builtins/more.vue'), join(src, 'pages/more/more.vue'))
+  for (const name of ['more', 'screen']) {
+    mkdirSync(join(src, `pages/${name}`), { recursive: true })
+    cpSync(resolve(`scripts/perf/builtins/${name}.vue`), join(src, `pages/${name}/${name}.vue`))
+  }
+  mkdirSync(join(src, 'static'), { recursive: true })
+  for (const icon of ['home-active', 'order-inactive', 'message-inactive', 'merchant-inactive', 'mine-inactive'])
+    cpSync(resolve(`src/static/icons/bottom/${icon}.png`), join(src, `static/${icon}.png`))
   const pagesJson = JSON.parse(readFileSync(join(src, 'pages.json'), 'utf8'))
-  pagesJson.pages.push({ path: 'pages/more/more', style: { navigationStyle: 'custom' } })
+  for (const name of ['more', 'screen'])
+    pagesJson.pages.push({ path: `pages/${name}/${name}`, style: { navigationStyle: 'custom' } })
   pagesJson.tabBar = {
     list: [
       { pagePath: 'pages/index/index', text: '首页' },

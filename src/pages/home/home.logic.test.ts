@@ -103,7 +103,9 @@ describe('what lies under the banner', () => {
     expect(page.state.restShown).toBe(false)
     page.bannerPainted(page.state.shownBanners[0])
     await advance(16)
-    expect(page.state.restShown).toBe(true)
+    expect([page.state.restShown, page.state.sheetShown]).toEqual([true, false])
+    await advance(16)
+    expect(page.state.sheetShown).toBe(true)
   })
 
   it("loads the off-screen banners' pictures only once the rest renders, the current one at once", async () => {
@@ -143,6 +145,17 @@ describe('what lies under the banner', () => {
     await page.show()
     await advance(REST_RENDER_WAIT_MS)
     expect(page.state.restShown).toBe(true)
+
+    // left between the hall and the sheet: the sheet follows on the next show
+    const second = await openHome()
+    second.bannerPainted(second.state.shownBanners[0])
+    await advance(16)
+    second.hide()
+    await advance(100)
+    expect([second.state.restShown, second.state.sheetShown]).toEqual([true, false])
+    await second.show()
+    await advance(16)
+    expect(second.state.sheetShown).toBe(true)
   })
 })
 

@@ -157,6 +157,8 @@ export function createHomePage(options: HomePageOptions = {}) {
      * so the banner is not held up by their work; their data loads meanwhile all the same.
      */
     restShown: false,
+    /** The publish button and the sheet follow the hall a frame later: neither holds the screen long. */
+    sheetShown: false,
 
     get shownBanners(): HomeBanner[] {
       return this.banners.length > 0 ? this.banners : [FALLBACK_HOME_BANNER]
@@ -289,7 +291,13 @@ export function createHomePage(options: HomePageOptions = {}) {
   }
 
   function showRest(): void {
+    if (state.restShown) return
     state.restShown = true
+    scope.afterPaint(showSheet)
+  }
+
+  function showSheet(): void {
+    state.sheetShown = true
   }
 
   function leave(): void {
@@ -307,6 +315,7 @@ export function createHomePage(options: HomePageOptions = {}) {
       uni.hideToast()
       scope.enter()
       if (!state.restShown) scope.setTimeout(showRest, REST_RENDER_WAIT_MS)
+      else if (!state.sheetShown) scope.afterPaint(showSheet)
       const shown = hall.show()
       void loadHomeBanners()
       void loadDemandSupplySheet()
