@@ -33,7 +33,7 @@ export function createPageScope(): PageScope {
     timeouts.clear()
     intervals.clear()
   }
-  return {
+  const scope: PageScope = {
     enter() {
       generation += 1
       active = true
@@ -72,7 +72,7 @@ export function createPageScope(): PageScope {
     afterPaint(fn) {
       if (!active) return
       if (typeof requestAnimationFrame !== 'function') {
-        this.setTimeout(fn, 16)
+        scope.setTimeout(fn, 16)
         return
       }
       const g = generation
@@ -80,7 +80,7 @@ export function createPageScope(): PageScope {
       // runs once that paint is on screen, and a task queued from there runs after its own frame
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
-          if (active && g === generation) this.setTimeout(fn, 0)
+          if (active && g === generation) scope.setTimeout(fn, 0)
         }),
       )
     },
@@ -92,4 +92,5 @@ export function createPageScope(): PageScope {
       intervals.delete(handle as ReturnType<typeof setInterval>)
     },
   }
+  return scope
 }
