@@ -3,7 +3,7 @@
 // collection is compared with the same cycles on a static page. Also counts the timers, sockets and
 // listeners still active once the cycles are done.
 //
-//   npm run memory [-- --cycles 100] [--warmup 10] [--skip-build] [--port 18195]
+//   npm run memory [-- --cycles 100] [--warmup 10] [--pass all|browser|objects] [--skip-build] [--port 18195]
 //   --warmup: cycles run before the measured ones, so that what a page's first visits set up once
 //   (its compiled and optimised code, the framework's first-use caches) is not counted as kept
 import { spawn, spawnSync } from 'node:child_process'
@@ -19,6 +19,7 @@ const { values: opts } = parseArgs({
   options: {
     cycles: { type: 'string', default: '100' },
     warmup: { type: 'string', default: '10' },
+    pass: { type: 'string', default: 'all' },
     'skip-build': { type: 'boolean', default: false },
     port: { type: 'string', default: '18195' },
   },
@@ -29,6 +30,18 @@ const PORT = Number(opts.port)
 const ORIGIN = `http://127.0.0.1:${PORT}`
 const APP_DIR = resolve('dist/perf/memory-app')
 const LIMIT_MB = 0.1
+
+// The heap also holds the engine's compiled code, which grows while the pages' functions are
+// optimised and varies from run to run; the second pass turns the compiling tiers off, so that
+// what it counts is the objects the pages leave behind.
+const PASSES = [
+  { key: 'browser', name: 'as the browser runs' },
+  {
+    key: 'objects',
+    name: "objects only (the engine's compiling tiers off)",
+    jsFlags: '--no-sparkplug --no-maglev --no-opt',
+  },
+].filter((pass) => opts.pass === 'all' || opts.pass === pass.key)
 
 const STATIC_PAGE = { name: 'static page (about)', route: '/pages/about-us/about-us', ready: 'uni-page-body' }
 const PAGES = [
@@ -127,7 +140,28 @@ async function main() {
     ['--import', 'tsx', 'demo-server/src/main.ts', '--port', String(PORT), '--h5', APP_DIR],
     { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   )
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] })
+  let failed = false
+  try {
+    for (const pass of PASSES) if (!(await measure(pass))) failed = true
+  } finally {
+    try {
+      process.kill(-server.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
+  console.log(`\nTarget: at most ${LIMIT_MB} MB over the static page, no timer, socket or listener left running.`)
+  console.log(failed ? 'Target missed.' : 'Within target.')
+  if (failed) process.exitCode = 1
+}
+
+/** One browser, all cycles, one table; gives whether the pass is within target. */
+async function measure(pass) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', ...(pass.jsFlags ? [`--js-flags=${pass.jsFlags}`] : [])],
+  })
   try {
     for (let i = 0; i < 150; i++) {
       try {
@@ -196,7 +230,7 @@ async function main() {
     const baseline = first.grew <= last.grew ? first : last
     const mb = (n) => `${(n / 1024 / 1024).toFixed(3)} MB`
     console.log(
-      `\nJS heap after a forced collection, ${CYCLES} cycles of open and back each after ${WARMUP} warm-up cycles:\n`,
+      `\nJS heap after a forced collection, ${CYCLES} cycles of open and back each after ${WARMUP} warm-up cycles, ${pass.name}:\n`,
     )
     console.log(
       '| page | heap growth | over the static page | timers (interval/timeout) | sockets | window+document listeners |',
@@ -223,17 +257,11 @@ async function main() {
         `${over >= 0 ? '+' : '−'}${mb(Math.abs(over))}${over > LIMIT_MB * 1024 * 1024 ? ' OVER' : ''}`,
       )
     }
-    console.log(`\nTarget: at most ${LIMIT_MB} MB over the static page, no timer, socket or listener left running.`)
-    console.log(failed ? 'Target missed.' : 'Within target.')
-    if (failed) process.exitCode = 1
+    console.log(failed ? '\nThis pass misses the target.' : '\nThis pass is within target.')
     await context.close()
+    return !failed
   } finally {
     await browser.close()
-    try {
-      process.kill(-server.pid, 'SIGTERM')
-    } catch {
-      // already gone
-    }
   }
 }
 
