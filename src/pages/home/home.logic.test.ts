@@ -5,6 +5,7 @@ import { createRealtimeConnection } from '@/core/realtime'
 import {
   createHomePage,
   FALLBACK_HOME_BANNER,
+  HOME_PARTS,
   isPostLocked,
   openBannerLink,
   postStateText,
@@ -102,10 +103,20 @@ describe('what lies under the banner', () => {
     await advance(100)
     expect(page.state.restShown).toBe(false)
     page.bannerPainted(page.state.shownBanners[0])
-    await advance(16)
-    expect([page.state.restShown, page.state.sheetShown]).toEqual([true, false])
-    await advance(16)
-    expect(page.state.sheetShown).toBe(true)
+    // one part a frame, in order
+    const shown = () => HOME_PARTS.filter((part) => page.state.shows(part))
+    const seen: string[][] = []
+    for (let frame = 0; frame <= HOME_PARTS.length; frame++) {
+      await advance(16)
+      seen.push(shown())
+    }
+    expect(seen).toEqual([
+      ['hall'],
+      ['hall', 'hallTools'],
+      ['hall', 'hallTools', 'sheet'],
+      [...HOME_PARTS],
+      [...HOME_PARTS],
+    ])
   })
 
   it("loads the off-screen banners' pictures only once the rest renders, the current one at once", async () => {
@@ -146,16 +157,16 @@ describe('what lies under the banner', () => {
     await advance(REST_RENDER_WAIT_MS)
     expect(page.state.restShown).toBe(true)
 
-    // left between the hall and the sheet: the sheet follows on the next show
+    // left between the hall and the sheet: the rest follows on the next show
     const second = await openHome()
     second.bannerPainted(second.state.shownBanners[0])
     await advance(16)
     second.hide()
     await advance(100)
-    expect([second.state.restShown, second.state.sheetShown]).toEqual([true, false])
+    expect([second.state.shows('hall'), second.state.shows('sheet')]).toEqual([true, false])
     await second.show()
-    await advance(16)
-    expect(second.state.sheetShown).toBe(true)
+    await advance(16 * HOME_PARTS.length)
+    expect(HOME_PARTS.every((part) => second.state.shows(part))).toBe(true)
   })
 })
 

@@ -65,6 +65,15 @@ export const ALL_REGIONS = '全部地区'
 /** What lies under the banner waits for the first banner picture at most this long before it renders. */
 export const REST_RENDER_WAIT_MS = 1200
 
+/**
+ * The parts under the banner, in the order they render, each a frame after the one before, so
+ * that none of them holds the screen for long: the hall's messages, the hall's tools (roles, horn,
+ * service, composer), the publish button with the sheet, and the sheet's province picker (until
+ * then its pill shows as plain text).
+ */
+export const HOME_PARTS = ['hall', 'hallTools', 'sheet', 'provincePicker'] as const
+export type HomePart = (typeof HOME_PARTS)[number]
+
 export const FALLBACK_HOME_BANNER: HomeBanner = {
   id: 'fallback-home-banner',
   title: '首页默认轮播图',
@@ -153,12 +162,16 @@ export function createHomePage(options: HomePageOptions = {}) {
     /** "全部地区" and the provinces, once the region table has loaded. */
     provinceOptions: [ALL_REGIONS] as string[],
     /**
-     * The hall, the publish button and the sheet render once the first banner picture has painted,
-     * so the banner is not held up by their work; their data loads meanwhile all the same.
+     * How many of `HOME_PARTS` have rendered. They start once the first banner picture has
+     * painted, so the banner is not held up by their work; their data loads meanwhile all the same.
      */
-    restShown: false,
-    /** The publish button and the sheet follow the hall a frame later: neither holds the screen long. */
-    sheetShown: false,
+    partsShown: 0,
+    shows(part: HomePart): boolean {
+      return this.partsShown > HOME_PARTS.indexOf(part)
+    },
+    get restShown(): boolean {
+      return this.partsShown > 0
+    },
 
     get shownBanners(): HomeBanner[] {
       return this.banners.length > 0 ? this.banners : [FALLBACK_HOME_BANNER]
@@ -291,13 +304,13 @@ export function createHomePage(options: HomePageOptions = {}) {
   }
 
   function showRest(): void {
-    if (state.restShown) return
-    state.restShown = true
-    scope.afterPaint(showSheet)
+    if (state.partsShown === 0) showNextPart()
   }
 
-  function showSheet(): void {
-    state.sheetShown = true
+  function showNextPart(): void {
+    if (state.partsShown >= HOME_PARTS.length) return
+    state.partsShown += 1
+    if (state.partsShown < HOME_PARTS.length) scope.afterPaint(showNextPart)
   }
 
   function leave(): void {
@@ -315,7 +328,7 @@ export function createHomePage(options: HomePageOptions = {}) {
       uni.hideToast()
       scope.enter()
       if (!state.restShown) scope.setTimeout(showRest, REST_RENDER_WAIT_MS)
-      else if (!state.sheetShown) scope.afterPaint(showSheet)
+      else if (state.partsShown < HOME_PARTS.length) scope.afterPaint(showNextPart)
       const shown = hall.show()
       void loadHomeBanners()
       void loadDemandSupplySheet()
