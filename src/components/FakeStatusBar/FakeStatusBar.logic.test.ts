@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni } from '../../../tests/fake-uni'
-import { fakeStatusBarHeight } from './FakeStatusBar.logic'
+import { fakeStatusBarHeight, rememberedFakeStatusBarHeight } from './FakeStatusBar.logic'
 
 describe('FakeStatusBar', () => {
   it.each<[string, unknown, number]>([
@@ -17,5 +17,18 @@ describe('FakeStatusBar', () => {
       throw new Error('no system info')
     }
     expect(fakeStatusBarHeight()).toBe(36)
+  })
+
+  it('asks the system once for the whole app', () => {
+    fakeUni().system.statusBarHeight = 44
+    let asked = 0
+    const uni = (globalThis as unknown as { uni: { getSystemInfoSync: () => unknown } }).uni
+    const read = uni.getSystemInfoSync
+    uni.getSystemInfoSync = () => {
+      asked += 1
+      return read()
+    }
+    expect([rememberedFakeStatusBarHeight(), rememberedFakeStatusBarHeight()]).toEqual([60, 60])
+    expect(asked).toBe(1)
   })
 })
