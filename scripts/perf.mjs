@@ -37,7 +37,7 @@ const BUILTINS_DIR = resolve('dist/perf/builtins')
 const BUILTINS_ROOT = resolve('scripts/perf/.builtins')
 
 const PAGES = [
-  { name: 'bare framework page', key: 'bare', bare: true, site: 'bare', route: '/pages/index/index' },
+  { name: 'bare framework page', key: 'bare', site: 'bare', route: '/pages/index/index' },
   {
     name: "bare page, app's built-ins in the build",
     key: 'builtins',
@@ -50,9 +50,10 @@ const PAGES = [
   { name: 'mall', key: 'mall', route: '/pages/mall/mall' },
   { name: 'product detail', key: 'product', route: `/pages/product-detail/product-detail?id=${opts.product}` },
 ]
-const wanted = opts.pages ? new Set(['bare', 'builtins', 'screen', ...opts.pages.split(',')]) : null
 for (const p of PAGES) p.site ??= 'app'
-const pages = PAGES.filter((p) => !wanted || wanted.has(p.key))
+// the reference pages always run; --pages picks among the app's
+const wanted = new Set(opts.pages ? opts.pages.split(',') : PAGES.map((p) => p.key))
+const pages = PAGES.filter((p) => p.site !== 'app' || wanted.has(p.key))
 
 function freePort() {
   return new Promise((done, fail) => {
@@ -252,7 +253,7 @@ async function main() {
       runs,
     }
   })
-  const bareLcp = rows.find((r) => r.page.bare).lcp
+  const bareLcp = rows.find((r) => r.page.key === 'bare').lcp
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`
   console.log(
     `\nMedians of ${RUNS} Lighthouse runs (mobile, simulated slow 4G, 4× CPU slow-down), served by the demo back-end:\n`,
@@ -260,7 +261,7 @@ async function main() {
   console.log('| page | score | FCP | LCP | TBT | CLS | bytes | LCP − bare |')
   console.log('|---|---|---|---|---|---|---|---|')
   for (const r of rows) {
-    const diff = r.page.bare ? '—' : `${r.lcp - bareLcp >= 0 ? '+' : '−'}${s(Math.abs(r.lcp - bareLcp))}`
+    const diff = r.page.key === 'bare' ? '—' : `${r.lcp - bareLcp >= 0 ? '+' : '−'}${s(Math.abs(r.lcp - bareLcp))}`
     console.log(
       `| ${r.page.name} | ${r.score.toFixed(2)} | ${s(r.fcp)} | ${s(r.lcp)} | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} | ${(r.bytes / 1024).toFixed(0)} KiB | ${diff} |`,
     )

@@ -7,6 +7,14 @@
 // loaded only where it is used, and so do the modules that import it (the region picker), so that
 // no shared chunk brings it to every page.
 
+/** The chunks this plugin makes of the app's shared modules, and who loads each. */
+export const SHARED_CHUNKS = [
+  { name: 'shared', users: 'first screens' },
+  { name: 'shared-more', users: 'the other pages' },
+  { name: 'sanitize', users: 'pages that show server HTML' },
+]
+const [FIRST_SCREENS_CHUNK, MORE_CHUNK, SANITISER_CHUNK] = SHARED_CHUNKS.map((chunk) => chunk.name)
+
 const SHARED = /\/src\/(?:core|app|components)\//
 const OWN_CHUNK = /\/src\/core\/region\.ts$/
 const FRAMEWORK = /\/node_modules\/(?:@dcloudio|vue|@vue|vue-router)\//
@@ -61,9 +69,9 @@ export function sharedChunk({ firstScreens = [], pattern = SHARED } = {}) {
                 // a module and everything it imports go to its chunk: the framework and the app's
                 // start-up code are named too, so that they stay together with the entry
                 if (FRAMEWORK.test(file) || neededByEntry(id, getModuleInfo)) return 'boot'
-                if (SANITISER.test(file)) return 'sanitize'
+                if (SANITISER.test(file)) return SANITISER_CHUNK
                 if (!pattern.test(file) || bringsOwnChunk(id, getModuleInfo)) return undefined
-                return neededByPages(id, routes, getModuleInfo) ? 'shared' : 'shared-more'
+                return neededByPages(id, routes, getModuleInfo) ? FIRST_SCREENS_CHUNK : MORE_CHUNK
               },
             },
           },

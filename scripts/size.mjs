@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
+import { SHARED_CHUNKS } from './shared-chunk.mjs'
 
 const ENTRY_BUDGET = 116 * 1024
 const ROUTE_BUDGET = 30 * 1024
@@ -59,12 +60,7 @@ for (const r of rows)
   )
 
 // the app's shared modules: what the first screens use, the rest, and the HTML sanitiser
-const SHARED_CHUNKS = [
-  ['shared', 'first screens'],
-  ['shared-more', 'the other pages'],
-  ['sanitize', 'pages that show server HTML'],
-]
-const sharedRows = SHARED_CHUNKS.flatMap(([name, users]) =>
+const sharedRows = SHARED_CHUNKS.flatMap(({ name, users }) =>
   assets.filter((f) => f.startsWith(`${name}.`) && f.endsWith('.js')).map((file) => ({ file, users })),
 )
 if (sharedRows.length > 0) {
