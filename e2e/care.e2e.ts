@@ -122,8 +122,13 @@ describe('adoption care in the browser', () => {
       await page.locator('.option--on', { hasText: '东直门南大街' }).waitFor()
       await page.locator('.option', { hasText: '文三路 90 号' }).click()
       await page.locator('textarea').fill('请用冷链寄出')
-      await page.locator('uni-button', { hasText: '提交处置申请' }).click()
-      await page.getByText('处置申请已提交').waitFor()
+      const submit = page.locator('uni-button', { hasText: '提交处置申请' })
+      await submit.click()
+      await page.getByText('处置申请已提交', { exact: true }).waitFor()
+      // while the request runs, the button is off and says why
+      const waiting = page.getByText('本次处置申请正在处理，完成或取消后可再次申请')
+      await waiting.waitFor()
+      await expect.poll(() => submit.getAttribute('disabled')).not.toBeNull()
 
       const request = page.locator('.record', { hasText: '阿杜' }).first()
       await request.getByText('待处理').waitFor()
@@ -135,6 +140,9 @@ describe('adoption care in the browser', () => {
       await page.locator('.uni-modal__btn_primary').click()
       await page.getByText('已取消').first().waitFor()
       await expect.poll(() => request.locator('uni-button', { hasText: '取消申请' }).count()).toBe(0)
+      // the request has ended: a new one may be sent from the same visit
+      await expect.poll(() => submit.getAttribute('disabled')).toBeNull()
+      await expect.poll(() => waiting.count()).toBe(0)
     })
   })
 

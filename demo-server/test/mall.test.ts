@@ -208,6 +208,11 @@ describe('cart and orders', () => {
     expect(found.map((o) => o.orderId)).toEqual([6304])
     const reviewed = (await mine('/mall/v1/my/reviews/status?itemIds=630401,630501')).body.data
     expect(reviewed).toEqual([{ orderItemId: 630501, reviewId: 14001 }])
+    // a completed order of two lines, the first reviewed, the second still to review
+    expect(list.find((o) => o.orderId === 6307)).toMatchObject({ status: 'COMPLETED', totalAmount: 58.1 })
+    expect((list.find((o) => o.orderId === 6307)?.items as Json[]).map((item) => item.itemId)).toEqual([630701, 630702])
+    const halfReviewed = (await mine('/mall/v1/my/reviews/status?itemIds=630701,630702')).body.data
+    expect(halfReviewed).toEqual([{ orderItemId: 630701, reviewId: 14003 }])
     expect((await get('/trade/v1/my/orders/6303', tokens.buyer)).status).toBe(404)
     expect((await get('/merchant/v1/orders/6303', tokens.merchant)).body.data.orderNo).toBe('MO20266303')
     expect((await get('/merchant/v1/orders/6303', tokens.farmer)).status).toBe(404)

@@ -14,14 +14,17 @@ export function singleFlight<T>(task: () => Promise<T>): () => Promise<T> {
 }
 
 export interface SubmitLock {
-  /** A submission is running, or one succeeded and the page has not been left since. */
+  /** A submission is running, or one succeeded and its reason has not ended since (see `reset`). */
   readonly busy: boolean
   /**
    * Runs the submission unless one is running or has succeeded. A failure (a thrown error,
    * or `false` from the task) releases the lock; any other result keeps it until `reset`.
    */
   run<T>(task: () => Promise<T>): Promise<T | undefined>
-  /** The page was left: a new visit may submit again. */
+  /**
+   * The reason of the lock ended: the page was left (a new visit may submit again), or the request
+   * a submission made has ended where the page offers a new one.
+   */
   reset(): void
 }
 

@@ -193,7 +193,7 @@ describe('submitting', () => {
     expect(fakeUni().toastTitles().at(-1)).toBe('request:fail')
   })
 
-  it('a double tap sends one request, and after a success the button stays off until the page is left', async () => {
+  it('a double tap sends one request, and after a success the button stays off, saying why, until the page is left', async () => {
     login()
     serve()
     const page = await open()
@@ -204,8 +204,44 @@ describe('submitting', () => {
     await page.submitDisposal()
     expect(requestsTo(DISPOSALS).filter((r) => r.method === 'POST')).toHaveLength(1)
     expect(page.state.canSubmit).toBe(false)
+    expect(page.state.submitHint).toBe('本次处置申请正在处理，完成或取消后可再次申请')
     page.hide()
     expect(page.state.canSubmit).toBe(true)
+    expect(page.state.submitHint).toBe('')
+  })
+
+  it.each([
+    ['cancelled here', 'cancel'],
+    ['rejected, as a refresh shows', 'REJECTED'],
+    ['done, as a refresh shows', 'COMPLETED'],
+  ])('the button comes back once the request sent is %s', async (_name, end) => {
+    login()
+    serve()
+    const page = await open()
+    fakeUni().route('POST', DISPOSALS, ok(record()))
+    serve(undefined, [record()])
+    await page.submitDisposal()
+    expect(page.state.canSubmit).toBe(false)
+    // another request of the list ending frees nothing
+    serve(undefined, [record(), record({ id: 70, requestNo: 'DR70', status: 'CANCELLED' })])
+    await page.loadMyDisposals()
+    expect(page.state.canSubmit).toBe(false)
+
+    if (end === 'cancel') {
+      fakeUni().answerModal({ confirm: true })
+      fakeUni().route('POST', `${DISPOSALS}/71/cancel`, ok(record({ status: 'CANCELLED' })))
+      serve(undefined, [record({ status: 'CANCELLED' })])
+      await page.cancelMyDisposal(page.state.records[0])
+    } else {
+      serve(undefined, [record({ status: end })])
+      await page.loadMyDisposals()
+    }
+    expect(page.state.canSubmit).toBe(true)
+    expect(page.state.submitHint).toBe('')
+    page.state.remark = '再寄一次'
+    fakeUni().route('POST', DISPOSALS, ok(record({ id: 72 })))
+    await page.submitDisposal()
+    expect(requestsTo(DISPOSALS).filter((r) => r.method === 'POST' && !r.url.endsWith('/cancel'))).toHaveLength(2)
   })
 })
 

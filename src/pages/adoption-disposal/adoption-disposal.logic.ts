@@ -26,6 +26,13 @@ export const DISPOSAL_METHODS: readonly { value: DisposalMethod; label: string; 
 
 export const MAX_DISPOSAL_REMARK = 500
 const DISPOSAL_RECORD_LIMIT = 20
+/** Why "提交处置申请" stays off after a request was sent from this visit. */
+export const DISPOSAL_SENT_HINT = '本次处置申请正在处理，完成或取消后可再次申请'
+
+/** A request still waiting for or under handling: the adoption takes no second one meanwhile. */
+export function isOpenDisposal(record: Pick<DisposalRequest, 'status'>): boolean {
+  return record.status === 'PENDING' || record.status === 'PROCESSING'
+}
 
 export interface AddressOption {
   id: string
@@ -76,8 +83,13 @@ export function createAdoptionDisposalPage() {
     addresses: [] as Address[],
     selectedAddressId: '',
     submitting: false,
-    /** A request was sent from this visit: the button stays off until the page is left. */
+    /**
+     * A request was sent from this visit: the button stays off until that request has ended
+     * (cancelled, rejected or done, as the list shows it) or the page is left.
+     */
     submitted: false,
+    /** the id of that request ('' when the answer gave none: then only leaving frees the button) */
+    submittedId: '',
     records: [] as DisposalRequest[],
     recordsLoading: false,
     recordsError: '',
@@ -86,6 +98,9 @@ export function createAdoptionDisposalPage() {
     /** A request may be sent: there is an adoption, and none is being sent or was just sent. */
     get canSubmit(): boolean {
       return this.adoptionId !== '' && !this.submitting && !this.submitted
+    },
+    get submitHint(): string {
+      return this.submitted ? DISPOSAL_SENT_HINT : ''
     },
     get displayName(): string {
       return this.name || (this.adoptionType === 'LAND_ADOPTION' ? '寄养地' : '寄养猪只')
@@ -114,6 +129,15 @@ export function createAdoptionDisposalPage() {
     }
   }
 
+  /** The request sent from this visit has ended (cancelled here, or no longer open in the list): a new one may be sent. */
+  function releaseWhenEnded(record: DisposalRequest | undefined, cancelled = false): void {
+    if (!state.submitted || state.submittedId === '' || !record || record.id !== state.submittedId) return
+    if (!cancelled && isOpenDisposal(record)) return
+    submitLock.reset()
+    state.submitted = false
+    state.submittedId = ''
+  }
+
   async function loadMyDisposals(): Promise<void> {
     if (!isLoggedIn()) return
     const token = recordSequence.begin()
@@ -121,7 +145,10 @@ export function createAdoptionDisposalPage() {
     state.recordsError = ''
     try {
       const records = await fetchMyDisposals(DISPOSAL_RECORD_LIMIT, 0)
-      if (recordSequence.isLatest(token)) state.records = records
+      if (recordSequence.isLatest(token)) {
+        state.records = records
+        releaseWhenEnded(records.find((record) => record.id === state.submittedId))
+      }
     } catch (error) {
       if (recordSequence.isLatest(token)) state.recordsError = errorMessage(error, '处置申请加载失败')
     } finally {
@@ -147,14 +174,16 @@ export function createAdoptionDisposalPage() {
       submitLock,
       (busy) => (state.submitting = busy),
       async () => {
+        let created: DisposalRequest
         try {
-          await createDisposal(request)
+          created = await createDisposal(request)
         } catch (error) {
           toast(errorMessage(error, '提交失败，请重试'))
           return false
         }
         toast('处置申请已提交')
         state.submitted = true
+        state.submittedId = created.id
         state.remark = ''
         await loadMyDisposals()
         return true
@@ -182,6 +211,7 @@ export function createAdoptionDisposalPage() {
         return false
       }
       toast('已取消')
+      releaseWhenEnded(record, true)
       await loadMyDisposals()
       return true
     })
@@ -191,6 +221,7 @@ export function createAdoptionDisposalPage() {
     scope.leave()
     submitLock.reset()
     state.submitted = false
+    state.submittedId = ''
     cancelLocks.clear()
   }
 

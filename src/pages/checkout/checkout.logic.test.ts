@@ -152,6 +152,12 @@ describe('checkout', () => {
     const [first, second] = requestsTo('/orders/preview').slice(-2)
     expect(second.data).toMatchObject({ couponId: '7', usePoints: true })
     second.reply(previewReply(80))
+    await flush()
+    // the coupon left the choice: the amounts are worked out again without it before an order can go
+    const third = requestsTo('/orders/preview').at(-1)
+    expect(third?.data).toEqual({ items: [{ productId: '5', quantity: 2 }], addressId: '11', usePoints: true })
+    expect(page.state.canSubmit).toBe(false)
+    third?.reply(previewReply(80, 75))
     await newer
     expect(page.state.previewing).toBe(false)
     first.reply(previewReply(150))
@@ -159,6 +165,69 @@ describe('checkout', () => {
     expect(page.state.preview?.productAmount).toBe('80.00')
     expect(page.state.couponLabel).toBe('不使用优惠券')
     expect(page.state.chosenCouponId).toBe('')
+    expect(page.state.canSubmit).toBe(true)
+  })
+
+  it('an order waits for the preview of the current choices, and is made for the amounts on screen', async () => {
+    login()
+    serveCheckout()
+    writeCheckoutDraft(buyNowCheckoutDraft('5', 1))
+    fakeUni().route('POST', '/mall/v1/my/orders/preview', previewReply(120))
+    fakeUni().route('POST', ORDERS, ok({ orderId: 1 }))
+    const page = await openCheckout()
+    expect(page.state.canSubmit).toBe(true)
+    expect(page.state.submitHint).toBe('')
+
+    fakeUni().route('POST', '/mall/v1/my/orders/preview', 'hold' as never)
+    const toggled = page.togglePoints()
+    await flush()
+    expect(page.state.canSubmit).toBe(false)
+    expect(page.state.submitHint).toBe('正在重新计算金额，请稍候')
+    await page.placeCheckoutOrder()
+    expect(orderBodies()).toHaveLength(0)
+
+    requestsTo('/orders/preview').at(-1)?.reply(previewReply(120, 117))
+    await toggled
+    expect(page.state.amount('totalAmount')).toBe('117.00')
+    await page.placeCheckoutOrder()
+    expect(orderBodies()).toEqual([
+      { items: [{ productId: '5', quantity: 1 }], addressId: '11', usePoints: true, cartItemIds: [] },
+    ])
+  })
+
+  it('a failed preview brings back the choices on screen, or keeps the order blocked until a preview succeeds', async () => {
+    login()
+    serveCheckout([{ id: 11, defaultAddress: true }, { id: 12 }])
+    writeCheckoutDraft(buyNowCheckoutDraft('5', 1))
+    fakeUni().route('POST', '/mall/v1/my/orders/preview', previewReply(120))
+    fakeUni().route('POST', ORDERS, ok({ orderId: 1 }))
+    const page = await openCheckout()
+
+    // the points toggle goes back to where the amounts were worked out
+    fakeUni().route('POST', '/mall/v1/my/orders/preview', refuse('SYSTEM_BUSY', '系统繁忙'))
+    await page.togglePoints()
+    expect(fakeUni().toastTitles().at(-1)).toBe('系统繁忙')
+    expect(page.state.usePoints).toBe(false)
+    expect(page.state.canSubmit).toBe(true)
+
+    // the shown amounts were for an address deleted meanwhile: nothing to go back to
+    page.hide()
+    serveCheckout([{ id: 12 }])
+    await page.show()
+    expect(page.state.chosenAddressId).toBe('12')
+    expect(page.state.amount('totalAmount')).toBe('120.00')
+    expect(page.state.canSubmit).toBe(false)
+    expect(page.state.submitHint).toBe('金额未按当前选择更新，点此重新计算')
+    await page.placeCheckoutOrder()
+    expect(orderBodies()).toHaveLength(0)
+
+    fakeUni().route('POST', '/mall/v1/my/orders/preview', previewReply(120, 126))
+    await page.retryPreview()
+    expect(page.state.submitHint).toBe('')
+    await page.placeCheckoutOrder()
+    expect(orderBodies()).toEqual([
+      { items: [{ productId: '5', quantity: 1 }], addressId: '12', usePoints: false, cartItemIds: [] },
+    ])
   })
 
   it('an address deleted elsewhere is dropped on the next show before one is picked', async () => {

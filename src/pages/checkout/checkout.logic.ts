@@ -22,6 +22,9 @@ import { toNumberOrZero } from '@/core/values'
 export const MY_ORDERS_PAGE = '/pages/my-orders/my-orders'
 export const ADDRESS_EDIT_PAGE = '/pages/address-edit/address-edit'
 export const NO_COUPON_LABEL = '不使用优惠券'
+/** Why "提交订单" waits: the amounts on screen are not yet, or not, those of the current choices. */
+export const PRICE_PENDING_HINT = '正在重新计算金额，请稍候'
+export const PRICE_STALE_HINT = '金额未按当前选择更新，点此重新计算'
 const AFTER_ORDER_DELAY_MS = 600
 
 function timeOf(text: string): number | null {
@@ -60,6 +63,26 @@ export function resolveChosenAddress(chosenId: string, addresses: readonly Addre
   return feeding ? chosenId : chosenAddressAfterReload(chosenId, addresses)
 }
 
+/**
+ * What a preview was worked out for: the lines and the choices exactly as they are sent. An order
+ * is created only for the request whose preview is on screen.
+ */
+export function priceKey(request: MallOrderRequest): string {
+  return JSON.stringify([
+    request.items.map((line) => [line.productId, line.quantity]),
+    request.addressId ?? '',
+    request.couponId ?? '',
+    request.usePoints,
+    request.feedPigId ?? '',
+  ])
+}
+
+interface PricedChoices {
+  addressId: string
+  couponId: string
+  usePoints: boolean
+}
+
 export function createCheckoutPage() {
   const scope = createPageScope()
   const loads = createRequestSequence()
@@ -75,6 +98,8 @@ export function createCheckoutPage() {
     chosenCouponId: '',
     usePoints: false,
     preview: null as CheckoutPreview | null,
+    /** `priceKey` of the request the shown preview answers ('' before the first one) */
+    pricedFor: '',
     loading: false,
     previewing: false,
     submitting: false,
@@ -114,8 +139,30 @@ export function createCheckoutPage() {
       const at = this.usableCoupons.findIndex((c) => c.id === this.chosenCouponId)
       return at + 1
     },
+    /** `priceKey` of what an order would send now (a coupon that is no longer usable is not sent). */
+    get currentPriceKey(): string {
+      const draft = this.draft
+      if (!draft) return ''
+      return priceKey({
+        items: draft.items,
+        addressId: this.feeding ? '' : this.chosenAddressId,
+        couponId: this.chosenCoupon?.id ?? '',
+        usePoints: this.usePoints,
+        feedPigId: draft.feedPigId,
+      })
+    },
+    /** The amounts on screen are those of the current choices, and no newer preview is under way. */
+    get priceCurrent(): boolean {
+      return !this.previewing && this.pricedFor !== '' && this.pricedFor === this.currentPriceKey
+    },
     get canSubmit(): boolean {
-      return !this.submitting && (this.preview?.items.length ?? 0) > 0
+      return !this.submitting && (this.preview?.items.length ?? 0) > 0 && this.priceCurrent
+    },
+    /** Why the button is off while no order runs ('' when it is on, or off for want of lines). */
+    get submitHint(): string {
+      if (this.submitting || !this.draft) return ''
+      if (this.previewing) return PRICE_PENDING_HINT
+      return this.priceCurrent ? '' : PRICE_STALE_HINT
     },
     amount(key: 'productAmount' | 'freightAmount' | 'couponDiscountAmount' | 'pointDiscountAmount' | 'totalAmount') {
       return this.preview?.[key] ?? '0.00'
@@ -146,23 +193,70 @@ export function createCheckoutPage() {
     return request
   }
 
-  /** Only the newest preview's answer applies, and only it ends "previewing". */
+  /** The choices of the shown preview, to come back to when a newer preview fails. */
+  let pricedChoices: PricedChoices | null = null
+
+  /**
+   * After a failed preview the choices of the amounts on screen come back, when they still can be
+   * made (the address still listed, the coupon still usable); else submitting waits for a preview
+   * that succeeds.
+   */
+  function restorePricedChoices(): void {
+    const priced = pricedChoices
+    if (!priced || state.pricedFor === '' || state.pricedFor === state.currentPriceKey) return
+    const tried: PricedChoices = {
+      addressId: state.chosenAddressId,
+      couponId: state.chosenCouponId,
+      usePoints: state.usePoints,
+    }
+    const apply = (choices: PricedChoices) => {
+      state.chosenAddressId = choices.addressId
+      state.chosenCouponId = choices.couponId
+      state.usePoints = choices.usePoints
+    }
+    apply(priced)
+    const addressListed = state.feeding || state.addresses.some((a) => a.id === priced.addressId)
+    if (!addressListed || state.currentPriceKey !== state.pricedFor) apply(tried)
+  }
+
+  /**
+   * Only the newest preview's answer applies, and only it ends "previewing". When the answer drops
+   * the chosen coupon (its minimum spend is no longer met), the amounts are worked out again
+   * without it, so that what is shown is always what an order sends.
+   */
   async function runCheckoutPreview(): Promise<void> {
     if (!state.draft || state.draft.items.length === 0) return
-    const token = previews.begin()
+    const request = orderRequest(false)
+    const token = previews.begin({ key: priceKey(request) })
     state.previewing = true
+    let again = false
     try {
-      const preview = await previewMallOrder(orderRequest(false))
+      const preview = await previewMallOrder(request)
       if (!previews.isLatest(token)) return
       state.preview = preview
       state.pointBalance = preview.pointBalance
-      // a coupon whose minimum spend the new amount no longer meets leaves the choice
+      state.pricedFor = token.snapshot.key
+      pricedChoices = {
+        addressId: state.chosenAddressId,
+        couponId: request.couponId ?? '',
+        usePoints: request.usePoints,
+      }
       resolveChosenCoupon()
+      again = state.currentPriceKey !== token.snapshot.key
     } catch (error) {
-      if (previews.isLatest(token)) toast(errorMessage(error, '订单预览失败'))
+      if (!previews.isLatest(token)) return
+      toast(errorMessage(error, '订单预览失败'))
+      restorePricedChoices()
     } finally {
       if (previews.isLatest(token)) state.previewing = false
     }
+    if (again) await runCheckoutPreview()
+  }
+
+  /** "点此重新计算": a new preview of the current choices, unless one is under way. */
+  function retryPreview(): Promise<void> | undefined {
+    if (state.previewing || state.submitting || orderLock.busy || state.priceCurrent) return undefined
+    return runCheckoutPreview()
   }
 
   async function loadCheckout(): Promise<void> {
@@ -212,31 +306,43 @@ export function createCheckoutPage() {
     orderLock.reset()
   }
 
+  /** Choices stay as they are while an order is being created or has been created. */
+  const ordering = () => state.submitting || orderLock.busy
+
   function chooseAddress(index: number): Promise<void> | undefined {
     const address = state.addresses[index]
-    if (!address) return undefined
+    if (!address || ordering()) return undefined
     state.chosenAddressId = address.id
     return runCheckoutPreview()
   }
 
-  function chooseCoupon(index: number): Promise<void> {
+  function chooseCoupon(index: number): Promise<void> | undefined {
+    if (ordering()) return undefined
     state.chosenCouponId = index <= 0 ? '' : (state.usableCoupons[index - 1]?.id ?? '')
     return runCheckoutPreview()
   }
 
-  function togglePoints(): Promise<void> {
+  function togglePoints(): Promise<void> | undefined {
+    if (ordering()) return undefined
     state.usePoints = !state.usePoints
     return runCheckoutPreview()
   }
 
   /**
    * One order per visit: once an order is created the button stays blocked until the page is
-   * left, so a second tap during the wait for my orders creates nothing.
+   * left, so a second tap during the wait for my orders creates nothing. An order is only ever
+   * created for the lines and choices whose amounts are on screen: not while a preview runs, nor
+   * after one failed until a preview of the current choices succeeds.
    */
   async function placeCheckoutOrder(): Promise<void> {
     if (state.submitting || orderLock.busy || !state.draft) return
     if (!state.feeding && state.chosenAddressId === '') {
       toast('请选择收货地址')
+      return
+    }
+    const request = orderRequest(true)
+    if (!state.priceCurrent || priceKey(request) !== state.pricedFor) {
+      toast(state.previewing ? PRICE_PENDING_HINT : '金额未按当前选择更新，请重新计算')
       return
     }
     const feeding = state.feeding
@@ -245,7 +351,7 @@ export function createCheckoutPage() {
       (busy) => (state.submitting = busy),
       async () => {
         try {
-          await createMallOrder(orderRequest(true))
+          await createMallOrder(request)
         } catch (error) {
           toast(errorMessage(error, '下单失败'))
           return false
@@ -273,6 +379,7 @@ export function createCheckoutPage() {
     unload: leave,
     reload: loadCheckout,
     runCheckoutPreview,
+    retryPreview,
     chooseAddress,
     chooseCoupon,
     togglePoints,

@@ -18,6 +18,7 @@ const T0 = Date.parse('2026-06-01T12:00:00Z')
 const mine = (raw: Record<string, unknown>, reviewed = false): MyOrder => ({
   ...normalizeBuyerOrder({ orderType: 'PRODUCT', sourceType: 'PRODUCT', ...raw }),
   reviewed,
+  reviewedItemIds: [],
   imageRepairing: false,
   imageRepairAttempted: false,
 })
@@ -133,6 +134,37 @@ describe('my orders page', () => {
     expect(requestsTo('/reviews/status')[0].url).toContain('itemIds=11%2C12%2C21')
     expect(requestsTo('/trade/v1/my/orders')[0].url).toContain('?limit=100&offset=0')
     expect(page.state.orders.map((o) => o.reviewed)).toEqual([true, false, false, false])
+  })
+
+  it('"去评价" opens the first line not reviewed yet, so every line of an order can be reviewed', async () => {
+    login()
+    const line = (id: number, title: string) => ({ itemId: id, productId: id * 10, title, itemImageUrl: `/${id}.png` })
+    serveOrders(
+      [
+        {
+          orderId: 1,
+          orderType: 'PRODUCT',
+          sourceType: 'PRODUCT',
+          status: 'COMPLETED',
+          items: [line(11, '小青菜'), line(12, '老豆腐')],
+        },
+      ],
+      [{ orderItemId: 11 }],
+    )
+    const page = await openOrders()
+    const [order] = page.state.orders
+    expect(order.reviewed).toBe(false)
+    expect(labels(order).at(-1)).toBe('去评价')
+    page.runAction(order, 'review')
+    const opened = fakeUni().navigations.at(-1)?.url ?? ''
+    expect(opened.split('?')[0]).toBe('/pages/product-review/product-review')
+    expect(Object.fromEntries(new URLSearchParams(opened.split('?')[1]))).toEqual({
+      orderId: '1',
+      orderItemId: '12',
+      productId: '120',
+      title: '老豆腐',
+      image: 'http://127.0.0.1:8080/api/12.png',
+    })
   })
 
   it('only the newest load replaces the list; a failed review-status request fails the load', async () => {

@@ -13,6 +13,7 @@ import {
   fetchMyOrders,
   fetchReviewedItemIds,
   type BuyerOrder,
+  type BuyerOrderItem,
 } from '@/api/orders'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
@@ -55,8 +56,10 @@ export const MY_ORDER_TABS: readonly { key: MyOrderTab; label: string }[] = [
   { key: 'refund', label: '退款/售后' },
 ]
 
-/** A listed order with its picture repair flags (lost when the list is reloaded). */
+/** A listed order with its reviewed lines and picture repair flags (lost when the list is reloaded). */
 export interface MyOrder extends BuyerOrder {
+  /** ids of the order's lines that the user has reviewed, as the load found them */
+  reviewedItemIds: string[]
   imageRepairing: boolean
   imageRepairAttempted: boolean
 }
@@ -151,9 +154,15 @@ function markReviewed(order: BuyerOrder, reviewed: Set<string>): MyOrder {
   return {
     ...order,
     reviewed: ids.length > 0 && ids.every((id) => reviewed.has(id)),
+    reviewedItemIds: ids.filter((id) => reviewed.has(id)),
     imageRepairing: false,
     imageRepairAttempted: false,
   }
+}
+
+/** The line "去评价" opens: the first line with an id that is not reviewed yet, else none. */
+export function lineToReview(order: Pick<MyOrder, 'items' | 'reviewedItemIds'>): BuyerOrderItem | null {
+  return order.items.find((item) => item.itemId !== '' && !order.reviewedItemIds.includes(item.itemId)) ?? null
 }
 
 export function orderServiceTitle(order: BuyerOrder): string {
@@ -348,7 +357,7 @@ export function createMyOrdersPage() {
   }
 
   function openReview(order: MyOrder): void {
-    const line = order.items.find((item) => item.itemId !== '')
+    const line = lineToReview(order)
     if (!line) {
       toast('订单商品明细缺失，暂不能评价')
       return

@@ -173,6 +173,37 @@ describe('after-sale page', () => {
     expect(page.state.form.orderItemId).toBe('1')
   })
 
+  it('after its case is closed the form may apply again; while the case runs it stays off and says why', async () => {
+    fakeUni().route('POST', BASE, ok(caseOf('WAIT_MERCHANT_REVIEW', { id: 88 })))
+    const page = await openApplication(overviewOf('SHIPPED', [line(1), line(2)]))
+    await page.show()
+    expect(requestsTo(`${BASE}/orders/5`)).toHaveLength(1)
+    page.chooseLine(normalizeAfterSaleOverview(overviewOf('SHIPPED', [line(2)])).items[0])
+    page.state.form.reason = '破损'
+    await page.submitApplication()
+    await flush()
+    const creates = () => requestsTo(BASE).filter((r) => r.method === 'POST')
+    expect(creates()).toHaveLength(1)
+    expect(page.state.submitHint).toBe('该商品的售后申请正在处理，关闭该申请后可重新申请')
+
+    // back from the case while it still runs: blocked, the view as it was
+    fakeUni().route('GET', `${BASE}/orders/5`, ok(overviewOf('SHIPPED', [line(1), line(2, { existingTicketId: 88 })])))
+    await page.show()
+    expect(page.state.overview?.items[1].existingTicketId).toBeNull()
+    await page.submitApplication()
+    expect(creates()).toHaveLength(1)
+
+    // back after closing it: the line may ask again
+    fakeUni().route('GET', `${BASE}/orders/5`, ok(overviewOf('SHIPPED', [line(1), line(2)])))
+    await page.show()
+    expect(page.state.submitHint).toBe('')
+    expect(page.state.created).toBe(false)
+    fakeUni().route('POST', BASE, ok(caseOf('WAIT_MERCHANT_REVIEW', { id: 89 })))
+    await page.submitApplication()
+    expect(creates()).toHaveLength(2)
+    expect(creates()[1].data).toMatchObject({ orderItemId: '2', reason: '破损' })
+  })
+
   it('a failed picture upload ends the create before the case exists; the form keeps its pictures', async () => {
     fakeUni().route('POST', '/usercenter/v1/my/feedback-uploads', (r) =>
       r.filePath === 'b' ? refuse('UPLOAD_REJECTED', '图片上传失败了') : ok({ objectKey: 'k' }),

@@ -18,6 +18,7 @@ import {
 } from '@/api/orders'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
+import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { formatDateTime } from '@/core/format'
 import { pickImages, uploadInOrder } from '@/core/image-pick'
 import { createRequestSequence } from '@/core/sequence'
@@ -25,6 +26,8 @@ import { confirmModal, queryText, toast } from '@/core/ui'
 import { encodeUri, textOr } from '@/core/values'
 
 export const MAX_AFTER_SALE_IMAGES = 3
+/** Why "提交售后申请" stays off once a case was created from the form. */
+export const AFTER_SALE_SENT_HINT = '该商品的售后申请正在处理，关闭该申请后可重新申请'
 
 /** What the buyer's page offers in a case's status; every other status shows the summary only. */
 export type CaseAction = 'close' | 'appeal' | 'return' | 'none'
@@ -84,6 +87,8 @@ export function applicationError(
 
 export function createOrderAfterSalePage() {
   const loadSequence = createRequestSequence()
+  const recheckSequence = createRequestSequence()
+  const createLock = createSubmitLock()
   const state = reactive({
     orderId: '',
     ticketId: '',
@@ -99,14 +104,22 @@ export function createOrderAfterSalePage() {
       images: [] as string[],
     },
     submitting: false,
-    /** A case was created from this form: the application stays blocked, no second case. */
+    /**
+     * A case was created from this form: the application stays blocked, no second case, until
+     * that line may ask again (its case was closed), as the overview says when the page is shown.
+     */
     created: false,
+    /** the line of that case */
+    createdItemId: '',
     returnCompany: '',
     returnTrackingNo: '',
     appealReason: '',
     acting: false,
     get eligible(): boolean {
       return this.overview?.eligible === true
+    },
+    get submitHint(): string {
+      return this.created ? AFTER_SALE_SENT_HINT : ''
     },
     get canReturnGoods(): boolean {
       return this.overview?.orderStatus !== 'PAID'
@@ -213,34 +226,62 @@ export function createOrderAfterSalePage() {
 
   /** Uploads every picked picture, then creates the case; a failed upload ends it before the case exists. */
   async function submitApplication(): Promise<void> {
-    if (state.submitting || state.created) return
+    if (state.submitting || state.created || createLock.busy) return
     const problem = applicationError(state.overview, state.form)
     if (problem !== '') {
       toast(problem)
       return
     }
-    state.submitting = true
+    const orderItemId = state.form.orderItemId
+    await runWhileBusy(
+      createLock,
+      (busy) => (state.submitting = busy),
+      async () => {
+        try {
+          const keys: string[] = []
+          const run = await uploadInOrder(state.form.images, uploadFeedbackImage, (file) => {
+            if (file.objectKey !== '') keys.push(file.objectKey)
+          })
+          if (run.error) throw run.error
+          const record = await createAfterSale({
+            orderId: state.orderId,
+            orderItemId,
+            afterSaleType: state.form.afterSaleType,
+            requestedQuantity: Number(state.form.quantity),
+            reason: state.form.reason.trim(),
+            imageObjectKeys: keys,
+          })
+          state.created = true
+          state.createdItemId = orderItemId
+          toast('售后申请已提交，等待商户处理')
+          openCase(record.id)
+          return true
+        } catch (error) {
+          toast(errorMessage(error, '售后申请提交失败'))
+          return false
+        }
+      },
+    )
+  }
+
+  /**
+   * Back on the form after a case was created from it: once the server offers that line a new
+   * application (the case was closed), the form may send one. Until then the view stays as it was.
+   */
+  async function recheckCreatedCase(): Promise<void> {
+    if (!state.created || state.ticketId !== '' || state.orderId === '') return
+    const token = recheckSequence.begin()
     try {
-      const keys: string[] = []
-      const run = await uploadInOrder(state.form.images, uploadFeedbackImage, (file) => {
-        if (file.objectKey !== '') keys.push(file.objectKey)
-      })
-      if (run.error) throw run.error
-      const record = await createAfterSale({
-        orderId: state.orderId,
-        orderItemId: state.form.orderItemId,
-        afterSaleType: state.form.afterSaleType,
-        requestedQuantity: Number(state.form.quantity),
-        reason: state.form.reason.trim(),
-        imageObjectKeys: keys,
-      })
-      state.created = true
-      toast('售后申请已提交，等待商户处理')
-      openCase(record.id)
-    } catch (error) {
-      toast(errorMessage(error, '售后申请提交失败'))
-    } finally {
-      state.submitting = false
+      const overview = await fetchOrderAfterSales(state.orderId)
+      if (!recheckSequence.isLatest(token) || !state.created) return
+      const line = overview.items.find((item) => item.orderItemId === state.createdItemId)
+      if (!line || line.existingTicketId) return
+      createLock.reset()
+      state.created = false
+      state.createdItemId = ''
+      state.overview = overview
+    } catch {
+      // the form stays blocked; the next show asks again
     }
   }
 
@@ -299,6 +340,7 @@ export function createOrderAfterSalePage() {
   return {
     state,
     load,
+    show: recheckCreatedCase,
     retry,
     chooseLine,
     chooseType,
