@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { api, closeBrowser, openRoute, resetDemo, withPage } from './browser'
+import type { Request } from 'playwright-core'
 import { E2E_API } from './env'
 
 const PIG_3001 = '黑珍珠'
@@ -54,7 +55,14 @@ describe('first screen', () => {
     const lastCover = new URL(products[products.length - 1].coverImageUrl, E2E_API).pathname
     await withPage(async ({ page }) => {
       const requested: string[] = []
-      page.on('request', (request) => requested.push(request.url()))
+      const scriptsOnTheWay = new Set<Request>()
+      page.on('request', (request) => {
+        requested.push(request.url())
+        if (request.resourceType() === 'script') scriptsOnTheWay.add(request)
+      })
+      const arrived = (request: Request) => scriptsOnTheWay.delete(request)
+      page.on('requestfinished', arrived)
+      page.on('requestfailed', arrived)
       await openRoute(page, '/pages/mall/mall')
       const cards = page.locator('.grid .card')
       await expect.poll(() => cards.nth(0).locator('.card__image div').getAttribute('style')).toContain('url(')
@@ -68,6 +76,9 @@ describe('first screen', () => {
       // what home loads with it: its own chunks and the first screens' shared modules, without
       // the other pages' shared modules or the HTML sanitiser
       await openRoute(page, '/pages/home/home')
+      await page.locator('.banner').first().waitFor()
+      // a reload cuts off the scripts still on their way (a failed load to the page's listener)
+      await expect.poll(() => scriptsOnTheWay.size).toBe(0)
       await page.reload()
       await page.locator('.banner').first().waitFor()
       const homeChunk = requested
