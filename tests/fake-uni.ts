@@ -43,10 +43,15 @@ export interface FakePage {
   $page: { fullPath: string }
 }
 
+/**
+ * A modal as the H5 framework draws it: a missing text key takes the framework's Chinese default,
+ * a key that is present but undefined its English one ("Cancel" / "OK"), as on the real screen.
+ */
 export interface ModalCall {
   title?: string
   content?: string
   editable?: boolean
+  placeholderText?: string
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
@@ -66,7 +71,11 @@ export interface FakeUniControl {
   tabPages: Set<string>
   /** Answers requests whose method and URL match (a text matches when the URL contains it). */
   route(method: string, url: string | RegExp, handler: Handler | Reply): void
-  /** The next modal answers with this result (default: cancel). */
+  /**
+   * The next modal answers with this result (default: cancel). `content` is what the text box of an
+   * editable modal holds when it is confirmed; without it the box holds what it started with, the
+   * modal's `content`, as on H5. Only a confirmed editable modal answers a `content`.
+   */
   answerModal(result: { confirm: boolean; content?: string }): void
   /** The next call of a scripted API (chooseImage, scanCode, requestPayment, ...) succeeds or fails with this. */
   script(name: string, result: { success?: unknown; fail?: unknown }): void
@@ -77,16 +86,34 @@ export interface FakeUniControl {
   setPages(urls: string[]): void
 }
 
-function splitUrl(url: string): { route: string; options: Record<string, string> } {
-  const [path, query = ''] = url.split('?')
+function decodeOrKeep(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * The query of a page address as the H5 framework hands it to the page (`onLoad`, page `options`):
+ * the router reads "+" as a blank and decodes each value, then the framework decodes it once more;
+ * a value that does not decode stays as it was.
+ */
+export function h5Query(url: string): Record<string, string> {
+  const query = url.includes('?') ? url.slice(url.indexOf('?') + 1).split('#')[0] : ''
   const options: Record<string, string> = {}
   for (const pair of query.split('&')) {
     if (!pair) continue
-    const at = pair.indexOf('=')
-    const key = at < 0 ? pair : pair.slice(0, at)
-    options[key] = at < 0 ? '' : pair.slice(at + 1)
+    const plain = pair.replace(/\+/g, ' ')
+    const at = plain.indexOf('=')
+    const key = decodeOrKeep(at < 0 ? plain : plain.slice(0, at))
+    options[decodeOrKeep(key)] = at < 0 ? '' : decodeOrKeep(decodeOrKeep(plain.slice(at + 1)))
   }
-  return { route: path.replace(/^\//, ''), options }
+  return options
+}
+
+function splitUrl(url: string): { route: string; options: Record<string, string> } {
+  return { route: url.split('?')[0].replace(/^\//, ''), options: h5Query(url) }
 }
 
 function makePage(url: string): FakePage {
@@ -281,14 +308,30 @@ export function createFakeUni(): FakeUniControl {
       succeed(o, { errMsg: 'showToast:ok' })
     },
     showModal: (o: ModalCall & Callbacks) => {
-      modals.push(o)
+      const drawn: ModalCall = {
+        title: o.title ?? '',
+        content: o.content ?? '',
+        editable: Boolean(o.editable),
+        placeholderText: o.placeholderText ?? '',
+        showCancel: o.showCancel ?? true,
+        cancelText: 'cancelText' in o ? (o.cancelText ?? 'Cancel') : '取消',
+        confirmText: 'confirmText' in o ? (o.confirmText ?? 'OK') : '确定',
+      }
+      modals.push({ ...o, ...drawn })
       const answer = modalAnswers.shift() ?? { confirm: false }
       succeed(o, {
         confirm: answer.confirm,
         cancel: !answer.confirm,
-        content: answer.content ?? '',
+        ...(answer.confirm && drawn.editable ? { content: answer.content ?? drawn.content } : {}),
         errMsg: 'showModal:ok',
       })
+    },
+    showActionSheet: (o: { itemList: string[] } & Callbacks) => {
+      calls.push({ name: 'showActionSheet', options: o })
+      // dismissing the sheet ("取消" or the mask) fails the call on H5; a scripted answer picks a row
+      const script = takeScript('showActionSheet')
+      if (script && 'success' in script) succeed(o, { errMsg: 'showActionSheet:ok', ...(script.success as object) })
+      else failWith(o, script?.fail ?? { errMsg: 'showActionSheet:fail cancel' })
     },
     getSystemInfoSync: () => ({ ...system }),
     getWindowInfo: () => ({ ...system }),

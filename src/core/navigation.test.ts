@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fakeUni, flush } from '../../tests/fake-uni'
+import { advance, fakeUni, flush, h5Query } from '../../tests/fake-uni'
 import { saveAuthState } from './auth'
 import { requireLogin, resetLoginGuard } from './guard'
 import {
@@ -104,9 +104,11 @@ describe('links from outside the app', () => {
 })
 
 describe('currentPageUrl', () => {
-  it('gives the top route with its query', () => {
-    fakeUni().setPages(['/pages/home/home', '/pages/chat/chat?threadId=t%201&title=A'])
-    expect(currentPageUrl()).toBe('/pages/chat/chat?threadId=t%25201&title=A')
+  it('gives the top route with its query, an address that opens the same page again', () => {
+    // the framework hands the page its query decoded: the address made of it is encoded once
+    fakeUni().setPages(['/pages/home/home', '/pages/chat/chat?threadId=t%201&title=100%25'])
+    expect(currentPageUrl()).toBe('/pages/chat/chat?threadId=t%201&title=100%25')
+    expect(h5Query(currentPageUrl())).toEqual({ threadId: 't 1', title: '100%' })
   })
 
   it('keeps the page when a query value is a broken text', () => {

@@ -6,7 +6,11 @@ export function toast(title: string): void {
   uni.showToast({ title, icon: 'none' })
 }
 
-/** A confirm dialog; resolves true on confirm. */
+/**
+ * A confirm dialog; resolves true on confirm, false on cancel or when the dialog fails to show.
+ * A button text is passed only when given: the H5 framework draws its English defaults for a text
+ * key that is present but undefined, and its own "取消" / "确定" only for a missing key.
+ */
 export function confirmModal(options: {
   title?: string
   content: string
@@ -17,8 +21,8 @@ export function confirmModal(options: {
     uni.showModal({
       title: options.title ?? '提示',
       content: options.content,
-      confirmText: options.confirmText,
-      cancelText: options.cancelText,
+      ...(options.confirmText ? { confirmText: options.confirmText } : {}),
+      ...(options.cancelText ? { cancelText: options.cancelText } : {}),
       success: (res) => resolve(Boolean(res.confirm)),
       fail: () => resolve(false),
     })

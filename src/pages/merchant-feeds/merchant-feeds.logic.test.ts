@@ -70,6 +70,25 @@ describe('gift-order fulfilment', () => {
     expect(fakeUni().toastTitles()).toEqual(['退款申请已提交'])
   })
 
+  it('asks the reason in an empty box under the explanation; confirming it untouched sends nothing', async () => {
+    login()
+    serve()
+    fakeUni().route('POST', '/refund', ok({}))
+    const page = await shown()
+    fakeUni().answerModal({ confirm: true })
+    await page.refund(page.state.orders[0])
+    expect(fakeUni().modals[0]).toMatchObject({
+      title: '申请退款\n请输入退款原因后确认提交。',
+      content: '',
+      editable: true,
+      placeholderText: '请输入退款原因',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
+    expect(requestsTo('/refund')).toEqual([])
+    expect(fakeUni().toastTitles()).toEqual([])
+  })
+
   it('words statuses and cards', () => {
     expect([giftOrderStatusText('FULFILLED'), giftOrderStatusText('ODD'), giftOrderStatusText('')]).toEqual([
       '已投喂',

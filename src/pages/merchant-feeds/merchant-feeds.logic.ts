@@ -82,11 +82,15 @@ function pickVideo(): Promise<string | null> {
   })
 }
 
+/**
+ * The refund reason, or null when the dialog is cancelled or fails to show. An editable modal puts
+ * its `content` into the text box, so the box starts empty and the explanation stands under the title.
+ */
 function askRefundReason(): Promise<string | null> {
   return new Promise((resolve) => {
     uni.showModal({
-      title: '申请退款',
-      content: '请输入退款原因后确认提交。',
+      title: '申请退款\n请输入退款原因后确认提交。',
+      content: '',
       editable: true,
       placeholderText: '请输入退款原因',
       success: (res) => resolve(res.confirm ? String((res as { content?: unknown }).content ?? '') : null),
