@@ -27,7 +27,7 @@ describe('demand/supply board in the browser', () => {
       await supplier.page.locator('.segment', { hasText: '供给单' }).click()
       await supplier.page.locator('.publish-title input').fill(TITLE)
       await supplier.page.locator('.field', { hasText: '所在地区' }).click()
-      await supplier.page.locator('.uni-picker-action-confirm').filter({ visible: true }).click()
+      await supplier.page.locator('.region-picker__confirm').click()
       await expect
         .poll(() => supplier.page.locator('.field', { hasText: '所在地区' }).textContent())
         .not.toContain('请选择省份')

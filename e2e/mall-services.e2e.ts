@@ -38,9 +38,12 @@ async function uploadProductPicture(token: string): Promise<string> {
 
 /** Turns one column of the open picker to the entry next to the one it stands on, by a tap on it. */
 async function turnColumn(page: Page, column: number, entry: string): Promise<void> {
-  const item = page.locator('.uni-picker-custom uni-picker-view-column').nth(column).locator('.uni-picker-item', {
-    hasText: entry,
-  })
+  const item = page
+    .locator('.region-picker__columns uni-picker-view-column')
+    .nth(column)
+    .locator('.region-picker__item', {
+      hasText: entry,
+    })
   await item.first().click()
 }
 
@@ -80,10 +83,10 @@ describe('mall services in the browser', () => {
       await page.locator('.row', { hasText: '手机号' }).locator('input').fill('13912345678')
       await page.locator('.row', { hasText: '省份' }).click()
       await turnColumn(page, 0, '天津市')
-      await expect.poll(() => page.locator('.uni-picker-custom').getByText('河东区').count()).toBeGreaterThan(0)
+      await expect.poll(() => page.locator('.region-picker__columns').getByText('河东区').count()).toBeGreaterThan(0)
       await turnColumn(page, 2, '河东区')
       await page.waitForTimeout(600)
-      await page.locator('.uni-picker-action-confirm').click()
+      await page.locator('.region-picker__confirm').click()
       await page.locator('.row', { hasText: '省份' }).getByText('天津市').waitFor()
       await page.locator('.row', { hasText: '城市' }).getByText('市辖区').waitFor()
       await page.locator('.row', { hasText: '区县' }).getByText('河东区').waitFor()

@@ -37,7 +37,7 @@ describe('merchant workbench in the browser', () => {
       await field(page, '请输入企业名称').fill('体验买家生态农场')
       await field(page, '请输入18位社会信用代码').fill('913301100000001234')
       await page.getByText('点击选择省市区').click()
-      await page.locator('.uni-picker-action-confirm').click()
+      await page.locator('.region-picker__confirm').click()
       await page.getByText('北京市 市辖区 东城区').waitFor()
       await field(page, '请输入详细地址').fill('东城区青年路 8 号')
       await field(page, '请输入联系人姓名').fill('王买家')

@@ -230,8 +230,9 @@ function markOrder(order: TradeOrderRecord): void {
   if (all.some((item) => OPEN_STATUSES.has(item.status))) order.afterSaleStatus = 'PROCESSING'
   else if (refunded <= 0) order.afterSaleStatus = ''
   else order.afterSaleStatus = fullyRefunded && !partly ? 'FULL_REFUNDED' : 'PARTIAL_REFUNDED'
-  // an order not shipped yet whose every line came back refunded is over
-  if (order.status === 'PAID' && fullyRefunded) order.status = 'REFUNDED'
+  // an order still on its way to the buyer (not shipped yet, or shipped and sent back) whose every
+  // line came back refunded is over: nothing is left to ship or to receive
+  if ((order.status === 'PAID' || order.status === 'SHIPPED') && fullyRefunded) order.status = 'REFUNDED'
 }
 
 function touch(record: AfterSaleCaseRecord, status: AfterSaleStatus): void {

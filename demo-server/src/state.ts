@@ -186,6 +186,8 @@ interface Seed extends CatalogueSeed {
   partnerApplications: PartnerApplicationRecord[]
   pigBreeds: PigBreedRecord[]
   traceRecords: MerchantTraceRecord[]
+  /** the cases still open on the seeded orders */
+  afterSaleCases: AfterSaleCaseRecord[]
   live: LiveState
   community: CommunitySeed
 }
@@ -203,8 +205,6 @@ export interface State extends Seed {
   lastId: number
   /** listings and applications waiting for the demo reviewer, oldest first */
   reviewQueue: ReviewEntry[]
-  /** buyers' after-sale cases of mall order lines */
-  afterSaleCases: AfterSaleCaseRecord[]
 }
 
 const FIXTURES_DIR = fileURLToPath(new URL('../fixtures/', import.meta.url))
@@ -219,7 +219,17 @@ function loadSeed(): Seed {
   const catalogue = loadCatalogueSeed(fixture, messages)
   const workbench = resolveRelativeTimes(
     fixture<
-      Pick<Seed, 'pigs' | 'lands' | 'products' | 'orders' | 'partnerApplications' | 'pigBreeds' | 'traceRecords'> & {
+      Pick<
+        Seed,
+        | 'pigs'
+        | 'lands'
+        | 'products'
+        | 'orders'
+        | 'partnerApplications'
+        | 'pigBreeds'
+        | 'traceRecords'
+        | 'afterSaleCases'
+      > & {
         giftOrders: GiftOrderRecord[]
       }
     >('merchant-workbench'),
@@ -227,7 +237,7 @@ function loadSeed(): Seed {
   )
   return {
     users: fixture('users'),
-    merchants: fixture('merchants'),
+    merchants: resolveRelativeTimes(fixture<MerchantRecord[]>('merchants'), Date.now()),
     agreements: fixture('agreements'),
     features: fixture<{ features: Features }>('app').features,
     threads: resolveRelativeTimes(messages.threads, Date.now()),
@@ -241,6 +251,8 @@ function loadSeed(): Seed {
     partnerApplications: workbench.partnerApplications,
     pigBreeds: workbench.pigBreeds,
     traceRecords: workbench.traceRecords,
+    // buyers' after-sale cases of mall order lines; each has its feedback record among the feedbacks
+    afterSaleCases: workbench.afterSaleCases,
     live: withGiftOrders(loadLiveSeed(fixture), workbench.giftOrders),
     community: resolveRelativeTimes(fixture<CommunitySeed>('community'), Date.now()),
   }
@@ -262,7 +274,6 @@ function freshState(): State {
     files: new Map(),
     lastId: 20000,
     reviewQueue: [],
-    afterSaleCases: [],
   }
 }
 

@@ -52,7 +52,9 @@ describe('after-sale cases', () => {
     const id = created.body.data.id
     expect(created.body.data).toMatchObject({ afterSaleStatus: 'WAIT_MERCHANT_REVIEW', requestedRefundAmount: '25.80' })
     expect((await overview(PAID.orderId)).items[0].existingTicketId).toBe(id)
-    expect(state.feedbacks.find((f) => f.feedbackType === 'ORDER_AFTER_SALE')?.attachments).toHaveLength(1)
+    const feedbackId = state.afterSaleCases.find((record) => record.id === id)?.feedbackId
+    expect(state.feedbacks.find((f) => f.id === feedbackId)).toMatchObject({ feedbackType: 'ORDER_AFTER_SALE' })
+    expect(state.feedbacks.find((f) => f.id === feedbackId)?.attachments).toHaveLength(1)
     expect((await ask(PAID)).status).toBe(409)
 
     const approved = await post(`/__demo/after-sales/${id}/review`, { decision: 'APPROVE_REFUND' })
@@ -97,8 +99,36 @@ describe('after-sale cases', () => {
     const done = await post(`/__demo/after-sales/${id}/receive`, { result: 'RESTOCK' })
     expect(done.body.data).toMatchObject({ afterSaleStatus: 'REFUNDED', refundedAmount: '79.80' })
     expect(findProduct(SHIPPED.productId)!.soldQuantity).toBe(sold - 2)
+    // sent back and refunded in full: nothing is left to receive, the order ends refunded as a paid one does
     const order = (await get(`/trade/v1/my/orders/${SHIPPED.orderId}`)).body.data
-    expect(order).toMatchObject({ status: 'SHIPPED', afterSaleStatus: 'FULL_REFUNDED' })
+    expect(order).toMatchObject({ status: 'REFUNDED', afterSaleStatus: 'FULL_REFUNDED' })
+    const complete = await post(`/mall/v1/my/orders/${SHIPPED.orderId}/complete`)
+    expect(complete.status).toBe(409)
+  })
+
+  it('a shipped order of two lines refunded line by line ends refunded only with its last line', async () => {
+    const order = state.orders.find((item) => item.id === SHIPPED.orderId)!
+    order.items.push({ ...order.items[0]!, id: SHIPPED.orderItemId + 1, quantity: 1, itemAmount: 39.9 })
+    const refundWhole = async (orderItemId: number, requestedQuantity: number) => {
+      const id = (await ask({ ...SHIPPED, orderItemId }, { afterSaleType: 'RETURN_REFUND', requestedQuantity })).body
+        .data.id
+      await post(`/__demo/after-sales/${id}/review`, { decision: 'APPROVE_RETURN', remark: '请寄回' })
+      await post(`/usercenter/v1/my/order-after-sales/${id}/return-shipments`, {
+        logisticsCompany: '顺丰速运',
+        trackingNo: `SF${orderItemId}`,
+      })
+      await post(`/__demo/after-sales/${id}/receive`, { result: 'RESTOCK' })
+    }
+    await refundWhole(SHIPPED.orderItemId, 2)
+    expect((await get(`/trade/v1/my/orders/${SHIPPED.orderId}`)).body.data).toMatchObject({
+      status: 'SHIPPED',
+      afterSaleStatus: 'PARTIAL_REFUNDED',
+    })
+    await refundWhole(SHIPPED.orderItemId + 1, 1)
+    expect((await get(`/trade/v1/my/orders/${SHIPPED.orderId}`)).body.data).toMatchObject({
+      status: 'REFUNDED',
+      afterSaleStatus: 'FULL_REFUNDED',
+    })
   })
 
   it('a refused case goes to the platform on appeal; a closed case lets the line ask again', async () => {

@@ -66,6 +66,47 @@ describe('merchant orders and shipping', () => {
     expect((await call(app, 'GET', '/api/merchant/v1/orders', undefined, tokens.buyer)).status).toBe(403)
   })
 
+  it('gives the suspended merchant orders of real buyers and an open case from before its suspension', async () => {
+    const suspended = await loginWithPassword(app, '13800000016')
+    const qualification = await data('GET', '/api/usercenter/v1/my/merchant-qualification', undefined, suspended)
+    expect(qualification).toMatchObject({ status: 'DISABLED', hasRestrictedObligations: true })
+    const orders = (await data('GET', '/api/merchant/v1/orders?limit=50', undefined, suspended)).items as Json[]
+    expect(orders.map((order) => order.status).sort()).toEqual(['COMPLETED', 'PAID', 'SHIPPED'])
+    for (const order of orders) {
+      const record = state.orders.find((item) => item.id === order.orderId)!
+      expect(state.users.some((user) => user.id === record.buyerUserId && user.id !== 10016)).toBe(true)
+      for (const item of record.items)
+        expect(state.products.find((p) => p.id === item.productId)?.sellerUserId).toBe(10016)
+      expect(Date.parse(record.createdAt)).toBeLessThan(Date.parse(qualification.statusChangedAt))
+    }
+    const me = await data('GET', '/api/merchant/v1/wallet', undefined, suspended)
+    expect(me.pendingSettlementAmount).toBeGreaterThan(0)
+
+    const cases = (await data('GET', '/api/merchant/v1/obligations/after-sales', undefined, suspended)).items as Json[]
+    expect(cases).toHaveLength(1)
+    const [open] = cases
+    expect(open).toMatchObject({ afterSaleStatus: 'WAIT_MERCHANT_REVIEW', itemTitle: '溪口手剥笋干 250g' })
+    expect(orders.map((order) => order.orderId)).toContain(open.orderId)
+    // the buyer follows the same case, and the seller can work on it
+    const buyer = await data('GET', `/api/usercenter/v1/my/order-after-sales/${open.id}`, undefined, tokens.inspector)
+    expect(buyer).toMatchObject({ id: open.id, afterSaleStatus: 'WAIT_MERCHANT_REVIEW' })
+    const replied = await data(
+      'POST',
+      `/api/merchant/v1/obligations/after-sales/${open.id}/replies`,
+      { content: '已联系物流核实' },
+      suspended,
+    )
+    expect(replied.messages.map((message: Json) => message.content)).toContain('已联系物流核实')
+    const paid = orders.find((order) => order.status === 'PAID')
+    const shipped = await data(
+      'POST',
+      `/api/merchant/v1/orders/${paid.orderId}/ship`,
+      { logisticsCompanyId: '2', trackingNo: 'ZT1001' },
+      suspended,
+    )
+    expect(shipped.status).toBe('SHIPPED')
+  })
+
   it('keeps a ledger of the paid orders with the commission taken off', async () => {
     const wallet = await data('GET', '/api/merchant/v1/wallet')
     expect(wallet.withdrawEnabled).toBe(false)

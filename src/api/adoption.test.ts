@@ -376,7 +376,8 @@ function without<T extends object>(mapper: (raw: unknown) => T, ...keys: (keyof 
 }
 
 /** Only the fields the mapper normalises; the rest passes through as sent. */
-function normalisedTaskFields(task: InspectionTask) {
+function normalisedTaskFields(task: InspectionTask | null | undefined) {
+  if (!task) throw new Error('no task')
   return { id: task.id, targetId: task.targetId, photoUrls: task.photoUrls, checklistItems: task.checklistItems }
 }
 
@@ -497,8 +498,10 @@ describe('adoption mappers are total', () => {
     ['normalizeAdoptionSummary', normalizeAdoptionSummary, { adoptedPigCount: 1, adoptedLandCount: 2 }],
     [
       'normalizeInspectionTask',
-      (raw: unknown) => normalisedTaskFields(normalizeInspectionTask(raw)),
-      { id: 1, targetId: 2, photoUrls: ['a.png'], checklistItems: ['饮水'] },
+      // a null or missing reply comes back as it is (its own test below)
+      (raw: unknown) => normalisedTaskFields(normalizeInspectionTask(raw ?? {})),
+      // checklist entries keep whatever kind they came with
+      { id: 1, targetId: 2, photoUrls: ['a.png'], checklistItems: [] },
     ],
     [
       'normalizeInspectionTaskPage',
@@ -707,7 +710,11 @@ describe('adoption records: defaults of an empty reply', () => {
       },
     ],
     ['AdoptionSummary', normalizeAdoptionSummary, { adoptedPigCount: 0, adoptedLandCount: 0 }],
-    ['InspectionTask', normalizeInspectionTask, { id: '', targetId: '', photoUrls: [], checklistItems: [] }],
+    [
+      'InspectionTask',
+      (raw: unknown) => normalizeInspectionTask(raw ?? {}),
+      { id: '', targetId: '', photoUrls: [], checklistItems: [] },
+    ],
   ])
 
   it('a pig detail without pictures uses the hero placeholder, its card the card placeholder', () => {
@@ -842,7 +849,21 @@ describe('adoption record rules', () => {
   it('checklist entries are kept as sent: only empty ones go, none is trimmed', () => {
     const items = ['', ' 饮水 ', ' ', '精神', null, 0]
     expect(normalizeInspectionRecord({ checklistItems: items }).checklistItems).toEqual([' 饮水 ', ' ', '精神'])
-    expect(normalizeInspectionTask({ checklistItems: items }).checklistItems).toEqual([' 饮水 ', ' ', '精神'])
+  })
+
+  it('a task keeps every checklist entry that is not empty as it came', () => {
+    const entry = { label: '饮水' }
+    const items = ['', ' 饮水 ', ' ', null, 0, 3, entry, undefined, false]
+    const kept = normalizeInspectionTask({ checklistItems: items })?.checklistItems ?? []
+    expect(kept).toEqual([' 饮水 ', ' ', 0, 3, entry, false])
+    expect(kept[4]).toBe(entry)
+  })
+
+  it('a null or missing task reply comes back as it is, and lists leave such entries out', () => {
+    expect(normalizeInspectionTask(null)).toBeNull()
+    expect(normalizeInspectionTask(undefined)).toBeUndefined()
+    const page = normalizeInspectionTaskPage({ items: [null, { id: 4 }] }, { limit: 50, offset: 0 })
+    expect(page.items.map((task) => task.id)).toEqual(['4'])
   })
 
   it.each([
@@ -918,7 +939,7 @@ describe('adoption record rules', () => {
       photoUrls: [`${API}/a.png`, '', 'https://x/b.png'],
       checklistItems: ['饮水', '精神'],
     })
-    expect('merchantUserId' in normalizeInspectionTask({ id: 1 })).toBe(false)
+    expect('merchantUserId' in (normalizeInspectionTask({ id: 1 }) ?? {})).toBe(false)
   })
 
   it('the summary counts are numbers', () => {

@@ -817,7 +817,8 @@ export interface InspectionTask {
   planId?: string | null
   /** Media of each entry; an empty entry stays as an empty text. */
   photoUrls: string[]
-  checklistItems: string[]
+  /** The reply's entries as sent, only null, missing and empty texts left out. */
+  checklistItems: unknown[]
 }
 
 export interface InspectionTaskQuery {
@@ -832,7 +833,7 @@ export interface InspectionTaskQuery {
 /** Body of `submitInspectionResult`. */
 export interface InspectionResultRequest {
   photoObjectKeys: string[]
-  checklistItems: string[]
+  checklistItems: unknown[]
   conclusion: string
   result: 'PASSED' | 'REJECTED'
 }
@@ -845,21 +846,34 @@ function textOrKeep(value: unknown): string | null | undefined {
   return value === null || value === undefined ? value : toIdString(value)
 }
 
-export function normalizeInspectionTask(raw: unknown): InspectionTask {
+/** A task reply; a null or missing reply comes back as it is. */
+export function normalizeInspectionTask(raw: null): null
+export function normalizeInspectionTask(raw: undefined): undefined
+export function normalizeInspectionTask(raw: unknown): InspectionTask | null | undefined
+export function normalizeInspectionTask(raw: unknown): InspectionTask | null | undefined {
+  if (raw === null || raw === undefined) return raw
   const source = asRecord(raw)
   const task: InspectionTask = {
     ...source,
     id: taskIdText(source.id),
     targetId: taskIdText(source.targetId),
     photoUrls: Array.isArray(source.photoUrls) ? source.photoUrls.map((entry) => resolveMediaUrl(entry)) : [],
-    checklistItems: filledTexts(source.checklistItems),
+    checklistItems: Array.isArray(source.checklistItems)
+      ? source.checklistItems.filter((entry) => !isEmptyValue(entry))
+      : [],
   }
   if ('merchantUserId' in source) task.merchantUserId = textOrKeep(source.merchantUserId)
   if ('planId' in source) task.planId = textOrKeep(source.planId)
   return task
 }
 
-const mapInspectionTaskPage = makePagedListMapper(normalizeInspectionTask)
+const isTask = (task: InspectionTask | null | undefined): task is InspectionTask => task !== null && task !== undefined
+const mapTaskPageItems = makePagedListMapper(normalizeInspectionTask)
+/** A page of tasks; a null entry of the reply is no task to list. */
+const mapInspectionTaskPage = (raw: unknown): PagedList<InspectionTask> => {
+  const page = mapTaskPageItems(raw)
+  return { ...page, items: page.items.filter(isTask) }
+}
 
 /** A task page; the requested limit and offset stand in when the reply has none. */
 export function normalizeInspectionTaskPage(
@@ -892,20 +906,23 @@ export async function fetchInspectionTasks(query: InspectionTaskQuery = {}): Pro
   return normalizeInspectionTaskPage(await requestJson({ url }), { limit, offset })
 }
 
-export async function fetchInspectionTask(taskId: string): Promise<InspectionTask> {
-  return normalizeInspectionTask(await requestJson({ url: inspectionPath(taskId) }))
+/** The task, or null when the server answered with none. */
+export async function fetchInspectionTask(taskId: string): Promise<InspectionTask | null> {
+  return normalizeInspectionTask(await requestJson({ url: inspectionPath(taskId) })) ?? null
 }
 
-export async function claimInspectionTask(taskId: string): Promise<InspectionTask> {
-  return normalizeInspectionTask(await requestJson({ url: `${inspectionPath(taskId)}/claim`, method: 'POST' }))
+/** The claimed task, or null when the server answered with none. */
+export async function claimInspectionTask(taskId: string): Promise<InspectionTask | null> {
+  return normalizeInspectionTask(await requestJson({ url: `${inspectionPath(taskId)}/claim`, method: 'POST' })) ?? null
 }
 
+/** The task with its result, or null when the server answered with none. */
 export async function submitInspectionResult(
   taskId: string,
   request: InspectionResultRequest,
-): Promise<InspectionTask> {
+): Promise<InspectionTask | null> {
   const data = await requestJson({ url: `${inspectionPath(taskId)}/submit`, method: 'POST', data: { ...request } })
-  return normalizeInspectionTask(data)
+  return normalizeInspectionTask(data) ?? null
 }
 
 export async function uploadInspectionPhoto(filePath: string): Promise<UploadedFile> {

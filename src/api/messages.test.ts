@@ -57,6 +57,8 @@ vi.mock('@/core/sanitize', async (importOriginal) => {
 
 const CHAT = '/pages/message-detail/message-detail'
 const STYLE = FULL_WIDTH_IMAGE_STYLE
+/** The same style as the sanitiser writes it back, a blank after each declaration. */
+const SANITISED_STYLE = STYLE.replace(/;(?=.)/g, '; ')
 
 const threadRequest: MessageThreadRequest = {
   channelType: 'CUSTOMER_SERVICE',
@@ -389,7 +391,7 @@ describe('openMerchantChat', () => {
 describe('announcement HTML', () => {
   it('resolves proxied upload paths, adds the full-width style and takes the first picture as cover', () => {
     const announcement = normalizeAnnouncement({ contentHtml: '<p>新品</p><img src="/proxy-default/uploads/a.png">' })
-    expect(announcement.contentHtml).toBe(`<p>新品</p><img src="${API}/uploads/a.png" style="${STYLE}">`)
+    expect(announcement.contentHtml).toBe(`<p>新品</p><img src="${API}/uploads/a.png" style="${SANITISED_STYLE}">`)
     expect(announcement.coverImageUrl).toBe(`${API}/uploads/a.png`)
   })
 
@@ -399,11 +401,15 @@ describe('announcement HTML', () => {
     )
   })
 
-  it('rewrites what the sanitiser gave, never the raw server text', () => {
-    vi.mocked(sanitizeHtml).mockImplementationOnce(() => '<img src="proxy-default/uploads/b.png"/>')
-    const announcement = normalizeAnnouncement({ contentHtml: '<img src="x.png" onerror="alert(1)">' })
-    expect(sanitizeHtml).toHaveBeenCalledWith('<img src="x.png" onerror="alert(1)">')
-    expect(announcement.contentHtml).toBe(`<img src="${API}/uploads/b.png" style="${STYLE}" />`)
+  it('rewrites the server text first, and the sanitiser has the last word', () => {
+    vi.mocked(sanitizeHtml).mockImplementationOnce(() => '<img src="kept.png">')
+    const announcement = normalizeAnnouncement({
+      contentHtml: '<img data-src="proxy-default/uploads/b.png" src="x.png" onerror="alert(1)">',
+    })
+    expect(sanitizeHtml).toHaveBeenCalledWith(
+      `<img data-src="${API}/uploads/b.png" src="${API}/x.png" onerror="alert(1)" style="${STYLE}">`,
+    )
+    expect(announcement.contentHtml).toBe('<img src="kept.png">')
   })
 
   it('drops script and handlers through the sanitiser and keeps the picture style', () => {
@@ -412,7 +418,7 @@ describe('announcement HTML', () => {
     }).contentHtml
     expect(html).not.toMatch(/onerror|<script|alert\(2\)/)
     expect(html).toContain(`src="${API}/uploads/a.png"`)
-    expect(html).toContain(STYLE)
+    expect(html).toContain(SANITISED_STYLE)
   })
 
   it.each([

@@ -87,7 +87,7 @@ export function applyFullWidthImageStyle(tag: string): string {
   return `<img ${inside}${selfClosing ? ' />' : '>'}`
 }
 
-/** Absolute media addresses and full-width pictures for server HTML that was already sanitised. */
+/** Absolute media addresses and full-width pictures; the sanitiser runs on the result. */
 export function rewriteAnnouncementHtml(html: string): string {
   return rewriteMediaAttributes(html).replace(IMG_TAG, (tag) => applyFullWidthImageStyle(tag))
 }
@@ -108,7 +108,9 @@ export function firstImageSrc(html: string): string {
 export function normalizeAnnouncement(raw: unknown): Announcement {
   const source = asRecord(raw)
   const html = textOr(source.contentHtml)
-  const contentHtml = html === '' ? '' : rewriteAnnouncementHtml(sanitizeHtml(html))
+  // the rewrite sees the server's own media attributes (data-href, data-src) before the
+  // sanitiser drops them, and the sanitiser has the last word on what the rewrite wrote
+  const contentHtml = html === '' ? '' : sanitizeHtml(rewriteAnnouncementHtml(html))
   return {
     id: toIdString(source.id),
     title: textOr(source.title),

@@ -156,6 +156,8 @@ describe('acceptMonitorStream', () => {
     ['another protocol', { ...goodStream, protocol: 'hls' }, false],
     ['an rtmp address', { ...goodStream, url: 'rtmp://cam/x' }, false],
     ['an address with nothing after the scheme', { ...goodStream, url: 'http:// x' }, false],
+    ['an address with a blank inside', { ...goodStream, url: 'http://host/a b.mp4' }, false],
+    ['an address with a tab before its end', { ...goodStream, url: 'https://host/a\tb' }, false],
     ['no address', { available: true, protocol: 'fmp4' }, false],
     ['not a record', 'http://cam/x', false],
   ])('%s', (_name, answer, accepted) => {

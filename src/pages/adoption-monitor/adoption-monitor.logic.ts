@@ -32,7 +32,8 @@ export type MonitorStream = Record<string, unknown> & { available: true; protoco
 const PROFILE_PAGE = '/pages/profile/profile'
 const NOT_ANDROID = '当前仅支持 Android App'
 const MISSING_RESOURCE = '监控资源参数无效'
-const STREAM_URL = /^https?:\/\/\S+/i
+/** http(s) and an address without blanks to its end. */
+const STREAM_URL = /^https?:\/\/\S+$/i
 
 /** POST …/monitor/stream of the resource, after the same checks as the status request. */
 export async function requestMonitorStream(type: string, id: string): Promise<unknown> {

@@ -97,9 +97,28 @@ describe('loading', () => {
     expect(page.state.title).toBe('巡检详情')
     expect(fakeUni().toastTitles()).toEqual(['巡检任务不存在'])
   })
+
+  it('an empty answer is no task: the load toasts and the page stays without one', async () => {
+    fakeUni().route('GET', TASK, ok(null))
+    const page = await open()
+    expect(page.state.task).toBeNull()
+    expect(page.state.loading).toBe(false)
+    expect(fakeUni().toastTitles()).toEqual(['巡检任务加载失败'])
+  })
 })
 
 describe('claiming', () => {
+  it('a claim answered without the task asks for the task again', async () => {
+    serveTask()
+    const page = await open()
+    fakeUni().route('POST', `${TASK}/claim`, ok(null))
+    serveTask({ inspectorAdminId: 10004 })
+    await page.claimInspection()
+    expect(requestsTo(TASK).filter((r) => r.method === 'GET')).toHaveLength(2)
+    expect(page.state.task?.id).toBe('9601')
+    expect(page.state.claimLabel).toBe('任务已领取')
+  })
+
   it('a claim keeps the form and shows the task as claimed', async () => {
     serveTask()
     const page = await open()

@@ -36,7 +36,8 @@ export interface InspectionPhoto {
 
 export interface InspectionForm {
   photos: InspectionPhoto[]
-  checklistItems: string[]
+  /** Ticked items; a load starts from the task's own entries as sent. */
+  checklistItems: unknown[]
   conclusion: string
   result: InspectionResult
 }
@@ -127,7 +128,8 @@ export function createInspectionTaskDetailPage() {
       const task = await fetchInspectionTask(state.taskId)
       if (!sequence.isLatest(token)) return
       state.task = task
-      resetForm(task)
+      if (task) resetForm(task)
+      else toast('巡检任务加载失败')
     } catch (error) {
       if (sequence.isLatest(token)) toast(errorMessage(error, '巡检任务加载失败'))
     } finally {
@@ -142,8 +144,11 @@ export function createInspectionTaskDetailPage() {
     if (state.busy || !task || !state.editable) return
     await runWhileBusy(claimLock, setBusy, async () => {
       try {
-        state.task = await claimInspectionTask(task.id)
+        const claimed = await claimInspectionTask(task.id)
         toast('任务已领取，请到现场执行巡检')
+        // an answer without the task: the page asks for it again
+        if (claimed) state.task = claimed
+        else await loadInspectionTask()
         return true
       } catch (error) {
         toast(errorMessage(error, '领取任务失败'))
@@ -192,13 +197,15 @@ export function createInspectionTaskDetailPage() {
     const form = state.form
     await runWhileBusy(submitLock, setBusy, async () => {
       try {
-        state.task = await submitInspectionResult(task.id, {
+        const submitted = await submitInspectionResult(task.id, {
           photoObjectKeys: form.photos.map((photo) => photo.objectKey),
           checklistItems: [...form.checklistItems],
           conclusion: form.conclusion.trim(),
           result: form.result,
         })
         toast('巡检结果已提交')
+        if (submitted) state.task = submitted
+        else await loadInspectionTask()
         return true
       } catch (error) {
         toast(errorMessage(error, '巡检结果提交失败'))

@@ -7,6 +7,7 @@ import {
   buildProductRequest,
   createMerchantProductEditPage,
   emptyProductForm,
+  imageTilesOf,
   productIdOf,
   sourceOptionsOf,
   sourceText,
@@ -178,6 +179,33 @@ describe('product editor page', () => {
     expect(saves).toHaveLength(1)
     expect(saves[0].data).toMatchObject({ detailHtml: STORED, detailImageObjectKeys: [A, B], imageObjectKeys: [A] })
     expect(saves[0].data).not.toHaveProperty('traceCode')
+  })
+
+  it('shows kept detail pictures from their absolute address and saves their src as written', async () => {
+    login()
+    serveChoices()
+    const stored = '<p>山里</p><p><img src="/api/media/products/a.png"></p><p><img src="/api/media/products/b.png"></p>'
+    fakeUni().route(
+      'GET',
+      '/merchant/v1/products/7804',
+      ok({ id: 7804, title: '腊肉', price: 60, stockQuantity: 2, categoryId: 301, detailHtml: stored, imageUrls: [A] }),
+    )
+    fakeUni().route('PUT', '/merchant/v1/products/7804', ok({ id: 7804 }))
+    const page = createMerchantProductEditPage()
+    await page.load({ id: '7804' })
+    expect(imageTilesOf(page.state.detailImages)).toEqual([
+      { previewUrl: 'http://127.0.0.1:8080/api/media/products/a.png' },
+      { previewUrl: 'http://127.0.0.1:8080/api/media/products/b.png' },
+    ])
+    expect(imageTilesOf(page.state.images)).toEqual([{ previewUrl: A }])
+    page.removeImage('detail', 0)
+    await page.submit()
+    await flush()
+    const save = fakeUni().requests.find((r) => r.method === 'PUT')
+    expect(save?.data).toMatchObject({
+      detailHtml: '<p>山里</p><p></p><p><img src="/api/media/products/b.png"></p>',
+      detailImageObjectKeys: ['/api/media/products/b.png'],
+    })
   })
 
   it('clears the source id when another type is chosen, and says why the source picker is empty', async () => {

@@ -22,6 +22,7 @@ import { createSubmitLock } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
 import { createPageScope } from '@/core/page-scope'
 import { parseJsonRecordParam, queryText, queryValue, toast } from '@/core/ui'
+import { resolveMediaUrl } from '@/core/url'
 import { toIdString } from '@/core/values'
 import { pickImages, submitForReview } from '@/pages/merchant/editor-photos'
 
@@ -130,6 +131,15 @@ export const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 
 const imageAddress = (image: ProductEditorImage) => image.previewUrl || image.objectKey
+
+/**
+ * The tiles of a picture list. A kept detail picture holds its `src` as written in the stored
+ * HTML (often a server path such as "/api/media/…"), which the saved text keeps; the tile shows
+ * it from its absolute address.
+ */
+export function imageTilesOf(images: readonly ProductEditorImage[]): { previewUrl: string }[] {
+  return images.map((image) => ({ previewUrl: resolveMediaUrl(imageAddress(image)) }))
+}
 
 export interface DetailHtmlInput {
   editing: boolean
