@@ -114,6 +114,103 @@ describe('live broadcast in the browser', () => {
     }
   })
 
+  it('the broadcaster leaves mid-stream: the viewer fails with "重新连接" within 20 s, and plays again after a restart and a retry', async () => {
+    const anchor = await phoneAs(MERCHANT)
+    const viewer = await phoneAs(ADOPTER)
+    try {
+      // counts beyond 2^53 keep every digit in the viewer and in the broadcaster's panel
+      await api('/__demo/live/rooms/9101/counts', {
+        body: { likeCount: '9223372036854775807', viewersCount: '9007199254740993' },
+      })
+      // play addresses valid for 63 s are refreshed every few seconds and play on
+      await api('/__demo/live/rooms/9101/stream-expiry', { body: { seconds: 63 } })
+      await openRoute(anchor.page, '/pages/merchant-live-publish/merchant-live-publish?id=9101')
+      await anchor.page.getByText('开始直播').click()
+      await anchor.page.locator('.status__phase', { hasText: '直播中' }).waitFor({ timeout: 20000 })
+      await anchor.page.locator('.metrics', { hasText: '点赞 9223372036854775807' }).waitFor({ timeout: 10000 })
+
+      await openRoute(viewer.page, '/pages/live-list/live-list')
+      await viewer.page.locator('.room', { hasText: '青山晨间喂养' }).click()
+      await viewer.page.getByText('高清 · 流畅').waitFor({ timeout: 20000 })
+      await viewer.page.locator('.round--like', { hasText: '9223372036854775807' }).waitFor()
+      await viewer.page.locator('.card__viewers', { hasText: /^90071992547409\d\d人观看$/ }).waitFor()
+      const played = Date.now()
+      while (Date.now() - played < 16000) {
+        await viewer.page.waitForTimeout(1000)
+        expect(await viewer.page.getByText('重新连接').count()).toBe(0)
+      }
+      await expect.poll(() => videoPlays(viewer.page), { timeout: 15000 }).toBe(true)
+      await anchor.page.locator('.metrics', { hasText: '点赞 9223372036854775807' }).waitFor()
+
+      // the broadcaster's network drops and its page is closed: no word reaches the server, the session stays
+      await anchor.context.setOffline(true)
+      await anchor.page.close()
+      await anchor.context.setOffline(false)
+      const left = Date.now()
+      await viewer.page.getByText('重新连接').waitFor({ timeout: 20000 })
+      expect(Date.now() - left).toBeLessThan(20000)
+      await viewer.page.locator('.state__title', { hasText: '直播暂时不可用' }).waitFor()
+
+      // the broadcaster comes back: the page ends the session it left behind and starts anew
+      const again = await anchor.context.newPage()
+      await openRoute(again, '/pages/merchant-live-publish/merchant-live-publish?id=9101')
+      await again.getByText('开始直播').click()
+      await again.locator('.status__phase', { hasText: '直播中' }).waitFor({ timeout: 20000 })
+      await viewer.page.getByText('重新连接').click()
+      await viewer.page.getByText('高清 · 流畅').waitFor({ timeout: 20000 })
+      await expect.poll(() => videoPlays(viewer.page), { timeout: 15000 }).toBe(true)
+      expect(viewer.problems).toEqual([])
+    } finally {
+      await anchor.context.close()
+      await viewer.context.close()
+    }
+  }, 120000)
+
+  it('a reload of the broadcaster ends the session it left, and the recovery record goes once the server says so', async () => {
+    const anchor = await phoneAs(MERCHANT)
+    try {
+      const record = () => anchor.page.evaluate(() => localStorage.getItem('kestrun:live:publish-recovery'))
+      await openRoute(anchor.page, '/pages/merchant-live-publish/merchant-live-publish?id=9101')
+      await anchor.page.getByText('开始直播').click()
+      await anchor.page.locator('.status__phase', { hasText: '直播中' }).waitFor({ timeout: 20000 })
+      expect(await record()).toContain('9101')
+      // the reload's stop leaves, but its answer never comes back to the page
+      await anchor.page.route(/\/publish-sessions\/\d+\/stop$/, async (route) => {
+        await route.fetch()
+        await route.abort()
+      })
+      await anchor.page.reload()
+      await anchor.page.getByText('开始直播').waitFor()
+      await expect.poll(record, { timeout: 10000 }).toBeNull()
+      expect((await api<{ status: string }>('/live/v1/rooms/9101')).status).toBe('OFFLINE')
+      expect(anchor.problems).toEqual([])
+    } finally {
+      await anchor.context.close()
+    }
+  })
+
+  it('a room listed as live that nobody broadcasts ends in the failure state, not the spinner', async () => {
+    const viewer = await phoneAs(ADOPTER)
+    try {
+      await openRoute(viewer.page, '/pages/live-list/live-list')
+      await viewer.page
+        .locator('.room', { hasText: '宁乡黑猪慢生活' })
+        .locator('.room__badge')
+        .getByText('直播中')
+        .waitFor()
+      await viewer.page.locator('.room', { hasText: '宁乡黑猪慢生活' }).click()
+      await viewer.page.waitForURL(/live-personal-detail\?id=9201/)
+      const opened = Date.now()
+      await viewer.page.getByText('重新连接').waitFor({ timeout: 15000 })
+      expect(Date.now() - opened).toBeLessThan(15000)
+      await viewer.page.locator('.state__title', { hasText: '直播暂时不可用' }).waitFor()
+      expect(await viewer.page.getByText('正在加载画面').count()).toBe(0)
+      expect(viewer.problems).toEqual([])
+    } finally {
+      await viewer.context.close()
+    }
+  })
+
   it('a desktop browser gets the Android-only screens and sends nothing', async () => {
     const phone = await newPhonePage({ userAgent: DESKTOP })
     try {

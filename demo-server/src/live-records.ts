@@ -10,6 +10,22 @@ export const LIVE_ROOM_STATUSES: readonly LiveRoomStatus[] = [
   'MAINTENANCE',
 ]
 
+/**
+ * A like or viewer count: a number while it is exact as one, else its decimal text (up to 2^63-1),
+ * which JSON carries without losing a digit.
+ */
+export type LiveCount = number | string
+
+export const MAX_LIVE_COUNT = 9223372036854775807n
+
+/** The count plus `n`, at most 2^63-1, as a number while that is exact. */
+export function addCount(count: LiveCount, n: number): LiveCount {
+  let sum = BigInt(count) + BigInt(n)
+  if (sum > MAX_LIVE_COUNT) sum = MAX_LIVE_COUNT
+  if (sum < 0n) sum = 0n
+  return sum <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(sum) : sum.toString()
+}
+
 export interface LiveRoomRecord {
   id: number
   liveCode: string
@@ -20,10 +36,10 @@ export interface LiveRoomRecord {
   title: string
   coverImage: string
   /** viewers counted besides the room's open sockets */
-  baseViewers: number
+  baseViewers: LiveCount
   /** raised on every change of the viewer count */
   viewersVersion: number
-  likeCount: number
+  likeCount: LiveCount
   status: LiveRoomStatus
   farmId: number
   pigId: number | null

@@ -216,7 +216,8 @@ export function installLiveSignalling(app: FastifyInstance): void {
         signalHooks.onPublisher(roomId, true)
       } else {
         room.viewers.set(peerId, socket)
-        sendJson(socket, { type: 'welcome', peerId })
+        // a viewer is told whether anybody broadcasts: the stand-in cloud has no stream otherwise
+        sendJson(socket, { type: 'welcome', peerId, publishing: room.publisher !== null })
         sendJson(room.publisher, { type: 'viewer-joined', from: peerId })
       }
       socket.on('message', (data: unknown) => {

@@ -179,6 +179,8 @@ describe('live rooms', () => {
     const player = await connect(`/ws/live-signal/9102?role=play&token=${play.searchParams.get('token')}`)
     await until(() => publisher.messages.some((text) => String(text).includes('viewer-joined')))
     await until(() => player.messages.some((text) => String(text).includes('welcome')))
+    const welcome = JSON.parse(String(player.messages.find((text) => String(text).includes('welcome'))))
+    expect(welcome.publishing).toBe(true)
 
     const stop = `/api/merchant/v1/live-rooms/9102/publish-sessions/${session.sessionId}/stop`
     expect((await call(app, 'POST', stop, undefined, merchant)).status).toBe(200)
@@ -193,6 +195,57 @@ describe('live rooms', () => {
     const wrong = await call(app, 'POST', recovery, { recoveryToken: session.recoveryToken }, merchant)
     expect(wrong.body.errorCode).toBe('LIVE_PUBLISH_RECOVERY_EXPIRED')
     expect((await call(app, 'POST', recovery, { recoveryToken: next.recoveryToken }, merchant)).status).toBe(200)
+  })
+
+  it('keeps every digit of counts set beyond 2^53, in the room, its likes and its events', async () => {
+    const viewer = await loginWithPassword(app, DEMO.buyer.mobile)
+    const set = await call(app, 'POST', '/api/__demo/live/rooms/9101/counts', {
+      likeCount: '9007199254740993',
+      viewersCount: '9223372036854775807',
+    })
+    expect(set.status).toBe(200)
+    const text = (await app.inject({ method: 'GET', url: '/api/live/v1/rooms/9101' })).body
+    expect(text).toContain('"likeCount":"9007199254740993"')
+    expect(text).toContain('"viewersCount":"9223372036854775807"')
+    const socket = await roomSocket(viewer)
+    await call(app, 'POST', '/api/live/v1/rooms/9101/likes', undefined, viewer)
+    await until(() => events(socket).some((e) => e.type === 'LIKE'))
+    expect(events(socket).find((e) => e.type === 'LIKE')?.data.likeCount).toBe('9007199254740994')
+    expect(events(socket).find((e) => e.type === 'VIEWERS')?.data.viewersCount).toBe('9223372036854775807')
+    const over = await call(app, 'POST', '/api/__demo/live/rooms/9101/counts', { likeCount: '9223372036854775808' })
+    expect(over.status).toBe(400)
+    await call(app, 'POST', '/api/__demo/live/rooms/9101/counts', { likeCount: '12' })
+    expect((await call(app, 'GET', '/api/live/v1/rooms/9101')).body.data.likeCount).toBe(12)
+  })
+
+  it('tells a viewer whether anybody broadcasts, and when the broadcaster leaves', async () => {
+    const merchant = await loginWithPassword(app, DEMO.merchant.mobile)
+    const viewer = await loginWithPassword(app, DEMO.buyer.mobile)
+    const signal = (url: string) => {
+      const address = new URL(url.replace('webrtc:', 'http:'))
+      const [, kind, roomId] = address.pathname.split('/')
+      return kind === 'push'
+        ? `/ws/live-signal/${roomId}?role=publish&session=${address.searchParams.get('session')}`
+        : `/ws/live-signal/${roomId}?role=play&token=${address.searchParams.get('token')}`
+    }
+    const welcomeOf = async (player: Awaited<ReturnType<typeof connect>>) => {
+      await until(() => player.messages.some((text) => String(text).includes('welcome')))
+      return JSON.parse(String(player.messages.find((text) => String(text).includes('welcome'))))
+    }
+    // 9201 is listed as live, and nobody broadcasts it
+    const idle = (await call(app, 'POST', '/api/live/v1/rooms/9201/stream', undefined, viewer)).body.data
+    expect(idle).toMatchObject({ available: true, publishing: false })
+    expect((await welcomeOf(await connect(signal(idle.url)))).publishing).toBe(false)
+
+    const session = (await call(app, 'POST', '/api/merchant/v1/live-rooms/9102/publish-sessions', undefined, merchant))
+      .body.data
+    const publisher = await connect(signal(session.pushUrl))
+    await until(() => publisher.messages.some((text) => String(text).includes('welcome')))
+    const stream = (await call(app, 'POST', '/api/live/v1/rooms/9102/stream', undefined, viewer)).body.data
+    const player = await connect(signal(stream.url))
+    expect((await welcomeOf(player)).publishing).toBe(true)
+    publisher.close()
+    await until(() => player.messages.some((text) => String(text).includes('publisher-left')))
   })
 
   it('pays a gift once by simulation and pushes GIFT and ORDER_PAID into the room', async () => {

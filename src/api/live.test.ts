@@ -310,6 +310,27 @@ describe('live records', () => {
   })
 
   it.each([
+    ['9007199254740993', '9007199254740993'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['9223372036854775808', '0'],
+    [42, '42'],
+    ['42', '42'],
+    // JSON parsing has already rounded a number above 2^53: its digits as near as they came, at most 2^63-1
+    [JSON.parse('9007199254740993'), '9007199254740992'],
+    [JSON.parse('9223372036854775807'), '9223372036854775807'],
+    ['007', '0'],
+    [-1, '0'],
+    [1.5, '0'],
+    [null, '0'],
+    [undefined, '0'],
+  ])('room counts are exact texts: %j gives %s', (count, text) => {
+    expect(normalizeLiveRoom({ likeCount: count, viewersCount: count })).toMatchObject({
+      likeCount: text,
+      viewersCount: text,
+    })
+  })
+
+  it.each([
     [{ price: 12.5 }, '12.5'],
     [{ price: null }, '0'],
     [{}, '0'],

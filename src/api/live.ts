@@ -55,11 +55,22 @@ function plainNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** A count as the server sent it: a number stays, a decimal text becomes its number, anything else 0. */
-function countValue(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && DECIMAL_ID.test(value)) return Number(value)
-  return 0
+/** The largest count a room record holds (2^63-1). */
+export const MAX_COUNT_TEXT = '9223372036854775807'
+const COUNT_TEXT = /^(?:0|[1-9]\d*)$/
+
+const countAbove = (a: string, b: string) => a.length > b.length || (a.length === b.length && a > b)
+
+/**
+ * A like or viewer count as exact decimal text, so that no digit is lost: a decimal text keeps every
+ * digit; a whole number gives its digits (one above 2^53 as near as JSON parsing left it); both
+ * stop at 2^63-1. Anything else, and a text above 2^63-1, counts as "0".
+ */
+export function countText(value: unknown): string {
+  if (typeof value === 'string') return COUNT_TEXT.test(value) && !countAbove(value, MAX_COUNT_TEXT) ? value : '0'
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) return '0'
+  const text = String(value)
+  return COUNT_TEXT.test(text) && !countAbove(text, MAX_COUNT_TEXT) ? text : MAX_COUNT_TEXT
 }
 
 /** A price or amount as text; the fallback for null and missing values (and values that are not text or number). */
@@ -89,8 +100,10 @@ export interface LiveRoom {
   sourceType: string
   title: string
   coverImage: string
-  viewersCount: number
-  likeCount: number
+  /** exact decimal text (`countText`) */
+  viewersCount: string
+  /** exact decimal text (`countText`) */
+  likeCount: string
   status: string
   farmName: string
   enabled: boolean
@@ -109,8 +122,8 @@ export function normalizeLiveRoom(raw: unknown): LiveRoom {
     sourceType: textOr(source.sourceType, PERSONAL_LIVE_SOURCE),
     title: textOr(source.title, '未命名直播间'),
     coverImage: resolveMediaUrl(source.coverImage) || LIVE_COVER_FALLBACK,
-    viewersCount: countValue(source.viewersCount),
-    likeCount: countValue(source.likeCount),
+    viewersCount: countText(source.viewersCount),
+    likeCount: countText(source.likeCount),
     status: textOr(source.status, 'LIVING'),
     farmName,
     enabled: source.enabled !== false,

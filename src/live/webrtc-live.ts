@@ -5,6 +5,7 @@
  * back-end hands out name the signalling room ("…/push/<room>?session=…", "…/live/<room>?token=…").
  */
 import type { LiveCallResult, LiveComponent, LiveDone, LiveEventName, LiveMode } from './live-component'
+import { createPlayWatch, type PlayWatch } from './play-watch'
 
 type Emit = (name: LiveEventName, payload: { code: string | number }) => void
 
@@ -38,12 +39,19 @@ export class WebRtcLive implements LiveComponent {
   private front = true
   private firstFrame = false
   private closedByUs = false
+  /** PLAY: what a play that never starts, loses its broadcaster or stops getting frames reports. */
+  private readonly watch: PlayWatch
 
   constructor(
     private readonly mode: LiveMode,
     private readonly video: () => HTMLVideoElement | null,
     private readonly emit: Emit,
-  ) {}
+  ) {
+    this.watch = createPlayWatch({
+      report: (code) => this.emit('nativeerror', { code }),
+      sample: () => this.receivedBytes(),
+    })
+  }
 
   // ------------------------------------------------------------ shared
 
@@ -81,7 +89,21 @@ export class WebRtcLive implements LiveComponent {
 
   private lost(): void {
     if (this.mode === 'PUSH') this.emit('pushstate', { code: 'PUSH_ERR_Disconnected' })
-    else this.emit('nativeerror', { code: -8 })
+    else this.watch.lost()
+  }
+
+  /** The bytes of media received over all connections, or null when no connection can tell. */
+  private async receivedBytes(): Promise<number | null> {
+    let total: number | null = null
+    for (const pc of this.peers.values()) {
+      const report = await pc.getStats()
+      report.forEach((entry: { type?: string; bytesReceived?: unknown }) => {
+        if (entry.type === 'inbound-rtp' && typeof entry.bytesReceived === 'number') {
+          total = (total ?? 0) + entry.bytesReceived
+        }
+      })
+    }
+    return total
   }
 
   private send(socket: WebSocket, value: unknown): void {
@@ -127,15 +149,26 @@ export class WebRtcLive implements LiveComponent {
 
   startPlay(url: string, done: LiveDone): void {
     this.firstFrame = false
+    this.watch.stop()
     this.open(
       url,
       (signal, socket) => {
-        if (signal.type === 'welcome') this.emit('playstate', { code: 'CONNECTED' })
-        else if (signal.type === 'offer' && signal.from) void this.answer(signal, socket)
-        else if (signal.type === 'candidate') void this.candidate(signal)
-        else if (signal.type === 'publisher-left') this.closePeers()
+        if (signal.type === 'welcome') {
+          this.emit('playstate', { code: 'CONNECTED' })
+          this.watch.welcome((signal as { publishing?: unknown }).publishing)
+        } else if (signal.type === 'offer' && signal.from) {
+          this.watch.offer()
+          void this.answer(signal, socket)
+        } else if (signal.type === 'candidate') void this.candidate(signal)
+        else if (signal.type === 'publisher-left') {
+          this.closePeers()
+          this.watch.lost()
+        }
       },
-      done,
+      (result) => {
+        if (result.code === 'OK') this.watch.start()
+        done(result)
+      },
     )
   }
 
@@ -150,9 +183,14 @@ export class WebRtcLive implements LiveComponent {
       video.onplaying = () => {
         if (this.firstFrame) return
         this.firstFrame = true
+        this.watch.firstFrame()
         this.emit('playstate', { code: 'FIRST_VIDEO_FRAME' })
       }
-      void video.play().catch(() => {})
+      // a browser that allows no sound without a tap still plays the picture, muted
+      void video.play().catch(() => {
+        video.muted = true
+        return video.play().catch(() => {})
+      })
     }
     try {
       await pc.setRemoteDescription(signal.payload as RTCSessionDescriptionInit)
@@ -165,6 +203,7 @@ export class WebRtcLive implements LiveComponent {
   }
 
   stopPlay(done: LiveDone): void {
+    this.watch.stop()
     this.closePeers()
     this.closeSocket()
     const video = this.video()
@@ -287,6 +326,7 @@ export class WebRtcLive implements LiveComponent {
   }
 
   release(done: LiveDone): void {
+    this.watch.stop()
     this.closePeers()
     this.closeSocket()
     for (const track of this.media?.getTracks() ?? []) track.stop()

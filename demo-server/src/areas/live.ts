@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { opaqueToken, requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
 import type { AdoptionShelfRecord, GiftOrderRecord, LiveRoomRecord, PublishSessionRecord } from '../live-records'
-import { LIVE_ROOM_STATUSES } from '../live-records'
+import { addCount, LIVE_ROOM_STATUSES, MAX_LIVE_COUNT } from '../live-records'
 import {
   dropPublisher,
   isPublishing,
@@ -49,7 +49,7 @@ function ownRoom(user: UserRecord, raw: string): LiveRoomRecord {
   return room
 }
 
-const viewersOf = (room: LiveRoomRecord) => room.baseViewers + openSocketCount(room.id)
+const viewersOf = (room: LiveRoomRecord) => addCount(room.baseViewers, openSocketCount(room.id))
 
 function roomView(room: LiveRoomRecord) {
   const farmName = findFarm(room.farmId)?.name ?? ''
@@ -447,7 +447,7 @@ const live: FastifyPluginAsync = async (app) => {
   app.post<RoomParams>('/live/v1/rooms/:roomId/likes', async (request) => {
     requireUser(request)
     const room = findRoom(request.params.roomId)
-    room.likeCount += 1
+    room.likeCount = addCount(room.likeCount, 1)
     publishRoomEvent(room.id, 'LIKE', { likeCount: room.likeCount })
     return ok({ liveRoomId: room.id, likeCount: room.likeCount })
   })
@@ -802,6 +802,32 @@ const live: FastifyPluginAsync = async (app) => {
   )
 
   // ------------------------------------------------------------ demo control
+
+  /** Sets a room's counts, as decimal texts so that counts beyond 2^53 keep every digit. */
+  app.post<RoomParams & { Body: { likeCount?: string; viewersCount?: string } }>(
+    '/__demo/live/rooms/:roomId/counts',
+    {
+      schema: bodySchema(
+        {
+          likeCount: { type: 'string', maxLength: 19 },
+          viewersCount: { type: 'string', maxLength: 19 },
+        },
+        [],
+      ),
+    },
+    async (request) => {
+      const room = findRoom(request.params.roomId)
+      const { likeCount, viewersCount } = request.body
+      for (const [name, count] of Object.entries({ likeCount, viewersCount })) {
+        if (count !== undefined && (!/^(0|[1-9]\d*)$/.test(count) || BigInt(count) > MAX_LIVE_COUNT)) {
+          throw badRequest(`请求参数错误：${name} 须为不超过 9223372036854775807 的十进制计数`, 'VALIDATION_FAILED')
+        }
+      }
+      if (likeCount !== undefined) room.likeCount = addCount(likeCount, 0)
+      if (viewersCount !== undefined) room.baseViewers = addCount(viewersCount, -openSocketCount(room.id))
+      return ok({ liveRoomId: room.id, likeCount: room.likeCount, viewersCount: viewersOf(room) })
+    },
+  )
 
   app.post<RoomParams & { Body: { type?: string; data?: Record<string, unknown>; frame?: string } }>(
     '/__demo/live/rooms/:roomId/events',

@@ -22,8 +22,6 @@ export const AUTO_RECONNECT_CODES: readonly string[] = ['-1', '-6', '-7', '-8']
 export const STREAM_REFRESH_LEAD_MS = 60000
 /** The least wait between one stream refresh and the next. */
 export const STREAM_REFRESH_MIN_GAP_MS = 5000
-/** Refreshes in a row whose address came with an expiry shorter than the least wait. */
-export const STREAM_SHORT_EXPIRY_LIMIT = 3
 export const PLAY_FAILED_TEXT = '直播播放失败，请重试'
 export const EXPIRY_INVALID_TEXT = '播放地址有效期无效，请重试'
 
@@ -105,6 +103,19 @@ export function streamRefreshDelay(expiry: unknown, now: number = Date.now()): n
   const at = typeof expiry === 'string' && expiry.trim() !== '' ? Date.parse(expiry) : NaN
   if (!Number.isFinite(at)) return null
   return Math.max(at - now - STREAM_REFRESH_LEAD_MS, 0)
+}
+
+/**
+ * The wait before the refresh that follows a refresh begun at `lastRefreshAt`: the refresh delay,
+ * but at least `STREAM_REFRESH_MIN_GAP_MS` after that refresh began. Null when the address cannot
+ * last that long: its expiry does not parse, has passed, or comes before the wait ends. An address
+ * still valid after the wait plays on, however soon its refresh is due.
+ */
+export function followingRefreshWait(expiry: unknown, now: number, lastRefreshAt: number): number | null {
+  const delay = streamRefreshDelay(expiry, now)
+  if (delay === null) return null
+  const wait = Math.max(delay, STREAM_REFRESH_MIN_GAP_MS - (now - lastRefreshAt), 0)
+  return Date.parse(expiry as string) > now + wait ? wait : null
 }
 
 export function shouldAutoReconnect(code: unknown, attempt: unknown = 0, max: unknown = PLAYER_MAX_AUTO_RECONNECTS) {

@@ -1,6 +1,7 @@
 /**
  * The broadcaster's session rules as pure functions: the broadcast phases and their moves, the
- * push-state decision, the stop-failure verdict, the recovery record and failure texts.
+ * push-state decision, the stop-failure verdict, the recovery record and failure texts; and the
+ * single flight that keeps stops to one at a time.
  */
 import { ApiError } from '@/core/errors'
 import { isRecord } from '@/core/values'
@@ -148,4 +149,19 @@ export interface PublishRecoveryRecord {
 export function isUsableRecovery(token: string, expiresAt: string, now: number): boolean {
   const at = Date.parse(expiresAt)
   return RECOVERY_TOKEN_PATTERN.test(token) && Number.isFinite(at) && at > now
+}
+
+/** One run at a time: a run asked for meanwhile gets the running one's result. */
+export function createSingleFlight() {
+  let running: Promise<void> | null = null
+  return {
+    run(task: () => Promise<void>): Promise<void> {
+      if (running) return running
+      const run = Promise.resolve().then(task)
+      running = run.finally(() => {
+        running = null
+      })
+      return running
+    },
+  }
 }

@@ -2,6 +2,8 @@
  * Camera and microphone permission for broadcasting: Android's runtime permissions on the app
  * build; in a phone browser the browser's own prompt, asked through a short capture.
  */
+import { ApiError } from '@/core/errors'
+
 export interface PermissionAnswer {
   deniedAlways: unknown
   deniedPresent: unknown
@@ -37,4 +39,20 @@ export function requestCameraPermissions(): Promise<PermissionAnswer> {
     })
   // #endif
   return ask()
+}
+
+/** Asks for both permissions; fails with the text the broadcaster shows when they are not granted. */
+export async function ensureBroadcastPermissions(
+  request: () => Promise<PermissionAnswer> = requestCameraPermissions,
+): Promise<void> {
+  let answer: PermissionAnswer
+  try {
+    answer = await request()
+  } catch {
+    throw new ApiError('摄像头和麦克风权限申请失败')
+  }
+  const list = (value: unknown) => (Array.isArray(value) ? value : [])
+  if (list(answer.deniedAlways).length > 0 || list(answer.deniedPresent).length > 0) {
+    throw new ApiError('请授权摄像头和麦克风后再开播')
+  }
 }

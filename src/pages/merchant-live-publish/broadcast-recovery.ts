@@ -1,0 +1,117 @@
+/**
+ * The stored recovery record of the broadcaster ("kestrun:live:publish-recovery"):
+ * written once a publish session is created, restored in recovery mode, removed once the cloud
+ * has ended the session or said it ended; and, at a later load, the record of a session that is
+ * no longer live is removed once the server says it ended.
+ */
+import { fetchLiveRoom, stopRecoveredPublishSession } from '@/api/live'
+import { isRecord } from '@/core/values'
+import { classifyStopError, isUsableRecovery, PUBLISH_RECOVERY_KEY } from './broadcast-state'
+import type { BroadcasterScope } from './broadcaster-scope'
+
+export function createRecoveryRecord(scope: BroadcasterScope) {
+  const { page, now } = scope
+  let recoveryToken = ''
+  let recoveryExpiresAt = ''
+
+  /**
+   * A recovery record of this room left by an earlier page (a reload, a closed tab, a cloud end that
+   * failed). While the room is still live, another page may be broadcasting it, so nothing is
+   * touched. Otherwise the server is asked to end what may be left of that session (it answers that
+   * it ended already where the earlier page's stop went through) and the record is removed once it
+   * says the session has ended.
+   */
+  async function endStaleSession(): Promise<void> {
+    let record: unknown
+    try {
+      record = uni.getStorageSync(PUBLISH_RECOVERY_KEY)
+    } catch {
+      return
+    }
+    if (!isRecord(record) || record.roomId !== page.roomId) return
+    const token = typeof record.recoveryToken === 'string' ? record.recoveryToken : ''
+    const expiresAt = typeof record.expiresAt === 'string' ? record.expiresAt : ''
+    if (!isUsableRecovery(token, expiresAt, now())) {
+      removeRecoveryRecord(token)
+      return
+    }
+    const roomId = page.roomId
+    try {
+      const room = await fetchLiveRoom(roomId)
+      if (room.status === 'LIVING' || roomId !== page.roomId) return
+    } catch {
+      return
+    }
+    try {
+      await stopRecoveredPublishSession(page.roomId, token)
+      removeRecoveryRecord(token)
+    } catch (error) {
+      if (classifyStopError(error).alreadyEnded) removeRecoveryRecord(token)
+      // otherwise the record stays for the next page
+    }
+  }
+
+  /** Removes the stored record while it still holds `token` (a newer session's record stays). */
+  function removeRecoveryRecord(token: string): void {
+    try {
+      const record = uni.getStorageSync(PUBLISH_RECOVERY_KEY)
+      if (isRecord(record) && record.recoveryToken === token) uni.removeStorageSync(PUBLISH_RECOVERY_KEY)
+    } catch {
+      // a record that cannot be read is left alone
+    }
+  }
+
+  function persistRecoveryToken(): void {
+    if (!isUsableRecovery(recoveryToken, recoveryExpiresAt, now())) return
+    try {
+      uni.setStorageSync(PUBLISH_RECOVERY_KEY, { roomId: page.roomId, recoveryToken, expiresAt: recoveryExpiresAt })
+    } catch {
+      // without the record a lost login cannot end the session later
+    }
+  }
+
+  function restoreRecoveryToken(): boolean {
+    let record: unknown
+    try {
+      record = uni.getStorageSync(PUBLISH_RECOVERY_KEY)
+    } catch {
+      return false
+    }
+    if (!isRecord(record) || record.roomId !== page.roomId) return false
+    const token = typeof record.recoveryToken === 'string' ? record.recoveryToken : ''
+    const expiresAt = typeof record.expiresAt === 'string' ? record.expiresAt : ''
+    if (!isUsableRecovery(token, expiresAt, now())) {
+      try {
+        uni.removeStorageSync(PUBLISH_RECOVERY_KEY)
+      } catch {
+        // an unreadable record stays unreadable
+      }
+      return false
+    }
+    recoveryToken = token
+    recoveryExpiresAt = expiresAt
+    return true
+  }
+
+  function clearRecoveryToken(): void {
+    if (recoveryToken !== '') removeRecoveryRecord(recoveryToken)
+    recoveryToken = ''
+    recoveryExpiresAt = ''
+  }
+
+  return {
+    /** The token of the current session, or of the restored record; '' for none. */
+    token: () => recoveryToken,
+    /** Takes the new session's token and expiry. */
+    adopt(token: string, expiresAt: string): void {
+      recoveryToken = token
+      recoveryExpiresAt = expiresAt
+    },
+    persistRecoveryToken,
+    restoreRecoveryToken,
+    clearRecoveryToken,
+    endStaleSession,
+  }
+}
+
+export type RecoveryRecord = ReturnType<typeof createRecoveryRecord>
