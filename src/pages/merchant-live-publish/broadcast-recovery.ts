@@ -1,10 +1,10 @@
 /**
  * The stored recovery record of the broadcaster ("kestrun:live:publish-recovery"):
  * written once a publish session is created, restored in recovery mode, removed once the cloud
- * has ended the session or said it ended; and, at a later load, the record of a session that is
- * no longer live is removed once the server says it ended.
+ * has ended the session or said it ended; and, at a later load, the session a page that is gone
+ * left behind is ended and its record removed.
  */
-import { fetchLiveRoom, stopRecoveredPublishSession } from '@/api/live'
+import { stopRecoveredPublishSession } from '@/api/live'
 import { isRecord } from '@/core/values'
 import { classifyStopError, isUsableRecovery, PUBLISH_RECOVERY_KEY } from './broadcast-state'
 import type { BroadcasterScope } from './broadcaster-scope'
@@ -15,11 +15,11 @@ export function createRecoveryRecord(scope: BroadcasterScope) {
   let recoveryExpiresAt = ''
 
   /**
-   * A recovery record of this room left by an earlier page (a reload, a closed tab, a cloud end that
-   * failed). While the room is still live, another page may be broadcasting it, so nothing is
-   * touched. Otherwise the server is asked to end what may be left of that session (it answers that
-   * it ended already where the earlier page's stop went through) and the record is removed once it
-   * says the session has ended.
+   * A recovery record of this room left by a page that is gone (a reload, a closed tab, a cloud end
+   * that failed): that page can broadcast no more, so its session is ended now, and the record is
+   * removed once the server says the session has ended, by this call or before it. (A web page's
+   * reload does not get its own stop through: without this the room would stay live with nobody
+   * broadcasting.)
    */
   async function endStaleSession(): Promise<void> {
     let record: unknown
@@ -33,13 +33,6 @@ export function createRecoveryRecord(scope: BroadcasterScope) {
     const expiresAt = typeof record.expiresAt === 'string' ? record.expiresAt : ''
     if (!isUsableRecovery(token, expiresAt, now())) {
       removeRecoveryRecord(token)
-      return
-    }
-    const roomId = page.roomId
-    try {
-      const room = await fetchLiveRoom(roomId)
-      if (room.status === 'LIVING' || roomId !== page.roomId) return
-    } catch {
       return
     }
     try {
