@@ -5,9 +5,15 @@
 // use, shows what the framework alone costs a first screen once an app uses them; its third page
 // draws the home tab's first screen with the framework alone.
 //
-//   npm run perf [-- --runs 3] [--skip-build] [--pages home,adoption] [--product 7501] [--port 18190] [--json out.json]
+// A second table gives Lighthouse's accessibility and best-practices scores (one run each: their
+// audits read the finished page, not timings) of the first screens, the pig detail and login
+// beside the bare page, with the audits that fail and how many elements each names.
+//
+//   npm run perf [-- --runs 3] [--skip-build] [--pages home,adoption] [--product 7501] [--pig 3001] [--port 18190] [--json out.json]
+//   --only perf|a11y runs one of the two tables (both by default)
 //   --save keeps the last run's Lighthouse report and trace of each page in dist/perf/<page>.lhr.json
-//   and dist/perf/<page>.trace.json (the trace opens in the browser's performance panel)
+//   and dist/perf/<page>.trace.json (the trace opens in the browser's performance panel), and the
+//   accessibility run's report in dist/perf/<page>.a11y.lhr.json
 import { spawn, spawnSync } from 'node:child_process'
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -24,6 +30,8 @@ const { values: opts } = parseArgs({
     'skip-build': { type: 'boolean', default: false },
     pages: { type: 'string' },
     product: { type: 'string', default: '7501' },
+    pig: { type: 'string', default: '3001' },
+    only: { type: 'string' },
     json: { type: 'string' },
     save: { type: 'boolean', default: false },
     port: { type: 'string', default: '18190' },
@@ -49,11 +57,18 @@ const PAGES = [
   { name: 'adoption market', key: 'adoption', route: '/pages/adoption/adoption' },
   { name: 'mall', key: 'mall', route: '/pages/mall/mall' },
   { name: 'product detail', key: 'product', route: `/pages/product-detail/product-detail?id=${opts.product}` },
+  { name: 'pig detail', key: 'pig', route: `/pages/pig-detail/pig-detail?id=${opts.pig}`, perf: false },
+  { name: 'login', key: 'login', route: '/pages/login/login', perf: false },
 ]
 for (const p of PAGES) p.site ??= 'app'
+// the accessibility table: the bare page beside the app's pages
+const A11Y_KEYS = new Set(['bare', 'home', 'mall', 'adoption', 'product', 'pig', 'login'])
+if (opts.only && !['perf', 'a11y'].includes(opts.only)) throw new Error('--only takes perf or a11y')
 // the reference pages always run; --pages picks among the app's
 const wanted = new Set(opts.pages ? opts.pages.split(',') : PAGES.map((p) => p.key))
-const pages = PAGES.filter((p) => p.site !== 'app' || wanted.has(p.key))
+const chosen = PAGES.filter((p) => p.site !== 'app' || wanted.has(p.key))
+const pages = opts.only === 'a11y' ? [] : chosen.filter((p) => p.perf !== false)
+const a11yPages = opts.only === 'perf' ? [] : chosen.filter((p) => A11Y_KEYS.has(p.key))
 
 function freePort() {
   return new Promise((done, fail) => {
@@ -239,6 +254,54 @@ async function main() {
     }
   }
 
+  if (pages.length) printPerf(results)
+  if (a11yPages.length) {
+    const a11yRows = []
+    for (const page of a11yPages) {
+      await fetch(`${appOrigin}/api/__demo/reset`, { method: 'POST' })
+      const { lhr } = await lighthouse(`${sites[page.site]}/h5/#${page.route}`, {
+        port: debugPort,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['accessibility', 'best-practices'],
+      })
+      if (lhr.runtimeError) throw new Error(`${page.name}: ${lhr.runtimeError.message}`)
+      if (opts.save) writeFileSync(`dist/perf/${page.key}.a11y.lhr.json`, JSON.stringify(lhr))
+      const failing = (category) =>
+        lhr.categories[category].auditRefs
+          .map((ref) => lhr.audits[ref.id])
+          .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
+          .map((a) => {
+            const items = a.details?.items?.length
+            return { id: a.id, items: items ?? null }
+          })
+      const row = {
+        page,
+        accessibility: lhr.categories.accessibility.score,
+        bestPractices: lhr.categories['best-practices'].score,
+        failing: { accessibility: failing('accessibility'), bestPractices: failing('best-practices') },
+      }
+      a11yRows.push(row)
+      console.log(
+        `${page.name}: accessibility ${row.accessibility.toFixed(2)}, best practices ${row.bestPractices.toFixed(2)}`,
+      )
+    }
+    const list = (audits) => audits.map((a) => (a.items ? `${a.id} (${a.items})` : a.id)).join(', ')
+    console.log('\nLighthouse accessibility and best practices (mobile, one run), served by the demo back-end:\n')
+    console.log('| page | accessibility | best practices | failing audits (items) |')
+    console.log('|---|---|---|---|')
+    for (const r of a11yRows) {
+      const failing = [list(r.failing.accessibility), list(r.failing.bestPractices)].filter(Boolean).join('; ')
+      console.log(
+        `| ${r.page.name} | ${r.accessibility.toFixed(2)} | ${r.bestPractices.toFixed(2)} | ${failing || '—'} |`,
+      )
+    }
+    if (opts.json) writeFileSync(opts.json.replace(/(\.json)?$/, '.a11y.json'), JSON.stringify(a11yRows, null, 2))
+  }
+  rmSync(profile, { recursive: true, force: true })
+}
+
+function printPerf(results) {
   const rows = pages.map((page) => {
     const runs = results.get(page.key)
     const m = (k) => median(runs.map((r) => r[k]))
@@ -267,7 +330,6 @@ async function main() {
     )
   }
   if (opts.json) writeFileSync(opts.json, JSON.stringify(rows, null, 2))
-  rmSync(profile, { recursive: true, force: true })
 }
 
 main()

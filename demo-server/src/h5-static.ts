@@ -1,4 +1,5 @@
-import { resolve, sep } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
@@ -39,4 +40,11 @@ export async function serveH5(app: FastifyInstance, h5Dir: string): Promise<void
     if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
   })
   for (const entry of ['/', '/h5']) app.get(entry, (_request, reply) => reply.redirect('/h5/'))
+  // browsers ask the site's root for its icon: the build keeps it in its static folder (a build
+  // without one, like the bare reference pages of `npm run perf`, has none to answer)
+  if (existsSync(join(root, 'static/favicon.ico')))
+    app.get('/favicon.ico', (_request, reply) => {
+      reply.header('Cache-Control', REVALIDATE)
+      return reply.sendFile('static/favicon.ico', root)
+    })
 }

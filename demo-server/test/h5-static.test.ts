@@ -10,6 +10,7 @@ import { buildServer } from '../src/server'
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, name: `猪只 ${i}` })))}\n`
 const INDEX = `<!doctype html><title>Velmora</title>${'<meta name="x" content="y">'.repeat(60)}`
 const CLIP = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251))
+const ICON = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16])
 
 let dir: string
 let hosting: FastifyInstance
@@ -22,6 +23,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets/pages-home-home.B7iMkPHB.js'), SCRIPT)
   writeFileSync(join(dir, 'assets/tiny.C8FFivui.js'), 'export const a = 1\n')
   writeFileSync(join(dir, 'static/clip.mp4'), CLIP)
+  writeFileSync(join(dir, 'static/favicon.ico'), ICON)
   precompressDir(dir)
   hosting = await buildServer({ h5Dir: dir })
 })
@@ -41,7 +43,15 @@ describe('H5 hosting like a production host', () => {
       'pages-home-home.B7iMkPHB.js.gz',
       'tiny.C8FFivui.js',
     ])
-    expect(readdirSync(join(dir, 'static'))).toEqual(['clip.mp4'])
+    expect(readdirSync(join(dir, 'static')).sort()).toEqual(['clip.mp4', 'favicon.ico'])
+  })
+
+  it("answers the site's icon at the root, where browsers ask for it, from the build's static folder", async () => {
+    const res = await get('/favicon.ico')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/(?:x-icon|vnd\.microsoft\.icon)/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.rawPayload).toEqual(ICON)
   })
 
   it.each([

@@ -1,3 +1,4 @@
+import { contrastRatio } from '@/core/contrast'
 import { describe, expect, it } from 'vitest'
 import { answerAll, itMapsAnyReply, itSendsEachCall } from '../../tests/api-fixtures'
 import { login } from '../../tests/page-fixtures'
@@ -52,7 +53,18 @@ describe('mall mappers', () => {
   it('map a product card with its defaults', () => {
     const card = normalizeProductCard(product)
     expect(card).toMatchObject({ sellerText: '寄养人出售', price: '12.50', statusText: '已拒绝', unit: '斤' })
-    expect(card.tags).toEqual([{ id: '1', tagCode: '', tagName: '新鲜', color: '#05a93b' }])
+    // no colour of its own: the page's green
+    expect(card.tags).toEqual([{ id: '1', tagCode: '', tagName: '新鲜', color: '' }])
+    // the back-end's bright colours, darkened until they read on the light cards (4.5:1)
+    const tags = normalizeProductCard({
+      tags: [
+        { id: 2, tagName: '热销', color: '#ff8a00' },
+        { id: 3, tagName: '深色', color: '#1f2329' },
+      ],
+    }).tags
+    expect(contrastRatio(tags[0].color, '#f5f6f8')).toBeGreaterThanOrEqual(4.5)
+    expect(contrastRatio(tags[0].color, '#f5f6f8')).toBeLessThan(4.8)
+    expect(tags[1].color).toBe('#1f2329')
     expect(normalizeProductCard({})).toMatchObject({
       title: '未命名商品',
       unit: '份',

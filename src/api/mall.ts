@@ -18,6 +18,7 @@ import {
 } from '@/core/values'
 import type { PagedList } from '@/core/values'
 import { requestJson, requestUpload } from '@/core/request'
+import { readableTextColor } from '@/core/contrast'
 import { resolveMediaUrl } from '@/core/url'
 import { orderStatusText } from './order-status'
 import { resolveHtmlImageSources } from './product-html'
@@ -105,7 +106,8 @@ function normalizeProductTag(raw: unknown): ProductTag {
     id: toIdString(source.id),
     tagCode: truthyText(source.tagCode),
     tagName: truthyText(source.tagName),
-    color: truthyText(source.color, '#05a93b'),
+    // read on the light cards whatever the back-end chose; '' leaves the page's own green
+    color: readableTextColor(truthyText(source.color)),
   }
 }
 
