@@ -1,16 +1,11 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
+import { api, closeBrowser, openRoute, resetDemo, startAs, withPage } from './browser'
 
 const BUYER = '13800000001'
 const ADOPTER = '13800000002'
 
 /** Opens the app once so that the session can be stored, then logs the user in. */
-async function startAs(page: Page, mobile: string): Promise<string> {
-  await openRoute(page, '/pages/home/home')
-  return loginAs(page, mobile)
-}
-
 async function certificateNumbers(token: string): Promise<string[]> {
   const list = await api<{ certificateNo: string }[]>('/usercenter/v1/my/certificates?limit=50&offset=0', { token })
   return list.map((certificate) => certificate.certificateNo)

@@ -1,16 +1,9 @@
-import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, newPhonePage, openRoute, resetDemo } from './browser'
+import { api, closeBrowser, newPhonePage, openRoute, resetDemo, startAs } from './browser'
 
 const BUYER = '13800000001'
 const SUPPLIER = '13800000005'
 const TITLE = '宁乡黑猪腊肉 现货'
-
-async function startAs(page: Page, mobile: string): Promise<string> {
-  await openRoute(page, '/pages/about-us/about-us')
-  await page.waitForSelector('uni-page-body')
-  return loginAs(page, mobile)
-}
 
 describe('demand/supply board in the browser', () => {
   afterAll(closeBrowser)
@@ -21,7 +14,7 @@ describe('demand/supply board in the browser', () => {
     const buyer = await newPhonePage()
     try {
       // the supplier publishes a supply, choosing its region in the shared picker
-      const supplierToken = await startAs(supplier.page, SUPPLIER)
+      const supplierToken = await startAs(supplier.page, SUPPLIER, '/pages/about-us/about-us')
       await openRoute(supplier.page, '/pages/demand-supply-publish/demand-supply-publish')
       await expect.poll(() => supplier.page.getByText('本月剩余免费 3 次').count(), { timeout: 10000 }).toBe(1)
       await supplier.page.locator('.segment', { hasText: '供给单' }).click()
@@ -52,7 +45,7 @@ describe('demand/supply board in the browser', () => {
       await api(`/__demo/demand-supplies/${created.id}/publish`, { method: 'POST', body: {} })
 
       // the buyer finds it on the board by its filters and asks to buy
-      await startAs(buyer.page, BUYER)
+      await startAs(buyer.page, BUYER, '/pages/about-us/about-us')
       await openRoute(buyer.page, '/pages/demand-supply-list/demand-supply-list')
       await buyer.page.locator('.tabs__tab', { hasText: '供给单' }).click()
       await buyer.page.locator('.chip', { hasText: '猪肉' }).click()

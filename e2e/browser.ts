@@ -158,6 +158,19 @@ export async function loginAs(page: Page, mobile: string): Promise<string> {
   return String(session.accessToken)
 }
 
+/**
+ * Opens the app on `route` (home by default; the hall's journeys start on a page without realtime
+ * connections) and logs `mobile` in; resolves the session's token.
+ */
+export async function startAs(page: Page, mobile: string, route = '/pages/home/home'): Promise<string> {
+  await openRoute(page, route)
+  await page.waitForSelector('uni-page-body')
+  return loginAs(page, mobile)
+}
+
+/** The framework's button with the text. */
+export const button = (page: Page, text: string) => page.locator('uni-button', { hasText: text })
+
 /** Opens a one-column picker by its trigger, turns it to the option and confirms. */
 export async function pickOption(page: Page, trigger: string, option: string): Promise<void> {
   await page.getByText(trigger, { exact: true }).click()

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
+import { api, closeBrowser, openRoute, resetDemo, startAs, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const INSPECTOR = '13800000004'
@@ -11,11 +11,6 @@ const PHOTO = Buffer.from(
 )
 
 /** Opens the app once so that the session can be stored, then logs the user in. */
-async function startAs(page: Page, mobile: string): Promise<string> {
-  await openRoute(page, '/pages/home/home')
-  return loginAs(page, mobile)
-}
-
 /** From my adopted pigs into the adopter's pig detail of 阿杜, whose camera is online. */
 async function openAdoptedPig(page: Page): Promise<void> {
   await openRoute(page, '/pages/my-adopted-pigs/my-adopted-pigs')

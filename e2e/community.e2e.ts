@@ -1,18 +1,12 @@
 import type { Page, WebSocketRoute } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, loginAs, newPhonePage, openRoute, resetDemo, type PhonePage } from './browser'
+import { closeBrowser, newPhonePage, openRoute, type PhonePage, resetDemo, startAs } from './browser'
 
 const BUYER = '13800000001'
 const ADOPTER = '13800000002'
 const MERCHANT = '13800000003'
 
 /** Opens the app once so that the session can be stored, then logs the user in. */
-async function startAs(page: Page, mobile: string): Promise<void> {
-  await openRoute(page, '/pages/about-us/about-us')
-  await page.waitForSelector('uni-page-body')
-  await loginAs(page, mobile)
-}
-
 /** The event types the page's sockets to a channel received, as they arrive. */
 function watchFrames(page: Page, channel: RegExp): string[] {
   const types: string[] = []
@@ -63,7 +57,7 @@ describe('community in the browser', () => {
       await reader.page.locator('.hall-row').first().waitFor()
       await reader.page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true))
 
-      await startAs(writer.page, ADOPTER)
+      await startAs(writer.page, ADOPTER, '/pages/about-us/about-us')
       await openRoute(writer.page, '/pages/home/home')
       await expect
         .poll(() => writer.page.locator('.chip').first().textContent(), { timeout: 10000 })
@@ -99,7 +93,7 @@ describe('community in the browser', () => {
       })
       const merchantEvents = watchFrames(merchant.page, /\/ws\/realtime\/private/)
 
-      await startAs(merchant.page, MERCHANT)
+      await startAs(merchant.page, MERCHANT, '/pages/about-us/about-us')
       await openRoute(
         merchant.page,
         '/pages/message-detail/message-detail?threadId=7002&title=%E8%AE%A4%E8%AF%81%E5%AF%84%E5%85%BB%E4%BA%BA',
@@ -107,7 +101,7 @@ describe('community in the browser', () => {
       await merchant.page.locator('.bubble').first().waitFor()
       await expect.poll(() => routed.length, { timeout: 10000 }).toBeGreaterThan(0)
 
-      await startAs(adopter.page, ADOPTER)
+      await startAs(adopter.page, ADOPTER, '/pages/about-us/about-us')
       await openRoute(adopter.page, '/pages/message-detail/message-detail?threadId=7002&title=%E9%9D%92%E5%B1%B1')
       await adopter.page.locator('.bubble').first().waitFor()
       await sendInChat(adopter.page, '小杜最近吃得怎么样？')
@@ -130,7 +124,7 @@ describe('community in the browser', () => {
 
   it('a user without horns is sent to horn purchase, buys horns by simulation and can post', async () => {
     await withPhones(1, async ([{ page }]) => {
-      await startAs(page, BUYER)
+      await startAs(page, BUYER, '/pages/about-us/about-us')
       await openRoute(page, '/pages/home/home')
       await expect.poll(() => page.locator('.chip').first().textContent(), { timeout: 10000 }).toContain('喇叭 0')
       await sendInHall(page, '第一次来互动大厅')
@@ -152,7 +146,7 @@ describe('community in the browser', () => {
 
   it("an announcement's injected script and foreign link do nothing", async () => {
     await withPhones(1, async ({ 0: { page } }) => {
-      await startAs(page, BUYER)
+      await startAs(page, BUYER, '/pages/about-us/about-us')
       await openRoute(page, '/pages/message/message')
       await page.locator('.row__title', { hasText: '平台客服' }).first().waitFor()
       await page.locator('.notice-bar__more').click()

@@ -1,16 +1,10 @@
-import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
+import { api, closeBrowser, openRoute, resetDemo, startAs, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const SUSPENDED = '13800000016'
 /** 青山土猪五花肉 × 2, shipped to 13800000002 */
 const SHIPPED = { orderId: 6303, orderItemId: 630301 }
-
-async function startAs(page: Page, mobile: string): Promise<string> {
-  await openRoute(page, '/pages/home/home')
-  return loginAs(page, mobile)
-}
 
 describe('demo data in the browser', () => {
   afterAll(closeBrowser)

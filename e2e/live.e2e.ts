@@ -1,14 +1,9 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, nextFrames, openRoute, resetDemo, withPage } from './browser'
+import { api, closeBrowser, nextFrames, openRoute, resetDemo, startAs, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const MERCHANT = '13800000003'
-
-async function startAs(page: Page, mobile: string): Promise<string> {
-  await openRoute(page, '/pages/home/home')
-  return loginAs(page, mobile)
-}
 
 const roomTitles = (page: Page) => page.locator('.room__title').allTextContents()
 

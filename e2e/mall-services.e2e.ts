@@ -1,18 +1,11 @@
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, nextFrames, openRoute, pickOption, resetDemo, withPage } from './browser'
+import { api, button, closeBrowser, nextFrames, openRoute, pickOption, resetDemo, startAs, withPage } from './browser'
 import { E2E_API, E2E_ORIGIN } from './env'
 
 const BUYER = '13800000001'
 const ADOPTER = '13800000002'
-
-async function startAs(page: Page, mobile: string): Promise<string> {
-  await openRoute(page, '/pages/home/home')
-  return loginAs(page, mobile)
-}
-
-const button = (page: Page, text: string) => page.locator('uni-button', { hasText: text })
 
 /** A real picture to upload: the server checks what a file holds, not only its name. */
 const picture = () => QRCode.toBuffer('velmora', { width: 120, margin: 1 })

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, openRoute, pickOption, resetDemo, withPage } from './browser'
+import { api, button, closeBrowser, openRoute, pickOption, resetDemo, startAs, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const MERCHANT = '13800000003'
@@ -18,12 +18,6 @@ interface OrderRow {
   totalAmount: number
 }
 
-async function startAs(page: Page, mobile: string): Promise<string> {
-  await openRoute(page, '/pages/home/home')
-  return loginAs(page, mobile)
-}
-
-const button = (page: Page, text: string) => page.locator('uni-button', { hasText: text })
 const myOrders = (token: string) => api<OrderRow[]>('/trade/v1/my/orders?limit=100&offset=0', { token })
 
 async function payAtCashier(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, newPhonePage, openRoute, resetDemo, withPage } from './browser'
+import { api, button, closeBrowser, newPhonePage, openRoute, resetDemo, startAs, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const MERCHANT = '13800000003'
@@ -16,12 +16,6 @@ interface OrderRow {
   trackingNo: string
 }
 
-async function startAs(page: Page, mobile: string): Promise<string> {
-  await openRoute(page, '/pages/home/home')
-  return loginAs(page, mobile)
-}
-
-const button = (page: Page, text: string) => page.locator('uni-button', { hasText: text })
 const field = (page: Page, placeholder: string) =>
   page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
 

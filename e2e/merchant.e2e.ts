@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
+import { api, closeBrowser, openRoute, resetDemo, startAs, withPage } from './browser'
 
 const BUYER = '13800000001'
 const MERCHANT = '13800000003'
@@ -8,11 +8,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
-
-async function startAs(page: Page, mobile: string): Promise<string> {
-  await openRoute(page, '/pages/home/home')
-  return loginAs(page, mobile)
-}
 
 /** The text input whose placeholder reads `placeholder`. */
 const field = (page: Page, placeholder: string) =>

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
+import { api, button, closeBrowser, openRoute, resetDemo, startAs, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const PREVIEW = '**/api/mall/v1/my/orders/preview'
@@ -13,12 +13,6 @@ interface OrderRow {
   totalAmount: number
 }
 
-async function startAs(page: Page, mobile: string): Promise<string> {
-  await openRoute(page, '/pages/home/home')
-  return loginAs(page, mobile)
-}
-
-const button = (page: Page, text: string) => page.locator('uni-button', { hasText: text })
 const myOrders = (token: string) => api<OrderRow[]>('/trade/v1/my/orders?limit=100&offset=0', { token })
 const shownDue = async (page: Page) => (await page.locator('.bar__amount').textContent())?.trim() ?? ''
 

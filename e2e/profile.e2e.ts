@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, openRoute, resetDemo, withPage } from './browser'
+import { api, closeBrowser, openRoute, resetDemo, startAs, withPage } from './browser'
 
 const BUYER = '13800000001'
 const ADOPTER = '13800000002'
@@ -10,11 +10,6 @@ const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAFklEQVR4nGNoaGjAiRgYGBgYRqXxSQMAbUUf4RkZ5OkAAAAASUVORK5CYII=',
   'base64',
 )
-
-async function startAs(page: Page, mobile: string): Promise<string> {
-  await openRoute(page, '/pages/home/home')
-  return loginAs(page, mobile)
-}
 
 /** Picks one picture in the browser's file picker that the tap opens. */
 async function pickPicture(page: Page, tap: () => Promise<void>, name = 'shot.png'): Promise<void> {

@@ -1,17 +1,12 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, loginAs, nextFrames, openRoute, resetDemo, waitForRouteShown, withPage } from './browser'
+import { closeBrowser, nextFrames, openRoute, resetDemo, startAs, waitForRouteShown, withPage } from './browser'
 import { E2E_API } from './env'
 
 const BUYER = '13800000001'
 const ADOPTER = '13800000002'
 const MERCHANT = '13800000003'
 const INSPECTOR = '13800000004'
-
-async function startAs(page: Page, mobile: string): Promise<string> {
-  await openRoute(page, '/pages/home/home')
-  return loginAs(page, mobile)
-}
 
 interface HitArea {
   text: string

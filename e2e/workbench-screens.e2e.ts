@@ -1,14 +1,9 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, loginAs, nextFrames, openRoute, resetDemo, waitForRouteShown, withPage } from './browser'
+import { closeBrowser, nextFrames, openRoute, resetDemo, startAs, waitForRouteShown, withPage } from './browser'
 
 const BUYER = '13800000001'
 const MERCHANT = '13800000003'
-
-async function startAs(page: Page, mobile: string): Promise<void> {
-  await openRoute(page, '/pages/home/home')
-  await loginAs(page, mobile)
-}
 
 interface Box {
   left: number
