@@ -4,6 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import layers from './scripts/eslint-layers.mjs'
 
 export default tseslint.config(
   {
@@ -45,6 +46,11 @@ export default tseslint.config(
       'vue/no-reserved-component-names': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue,nvue}'],
+    plugins: { layers },
+    rules: { 'layers/page-folders': 'error' },
   },
   prettier,
 )

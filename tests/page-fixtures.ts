@@ -2,10 +2,10 @@
  * Fixtures of the page logic tests: server answers in the envelope, a signed-in user, the
  * requests sent to an address, fake timers for every test, and opening a page as uni does.
  */
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { saveAuthState } from '@/core/auth'
 import { setTextSharerSource } from '@/core/share'
-import { fakeUni, flush, type FakeRequest } from './fake-uni'
+import { advance, fakeUni, flush, type FakeRequest } from './fake-uni'
 
 /** A successful answer. */
 export const ok = (data: unknown) => ({ statusCode: 200, data: { success: true, data } })
@@ -64,3 +64,19 @@ export const pagedOffsets = (path: string) =>
   requestsTo(path)
     .filter((r) => r.method === 'GET')
     .map((r) => new URLSearchParams(r.url.split('?')[1]).get('offset'))
+
+/** A page shown to a guest says its login text, sends nothing and redirects to the login page 600 ms later. */
+export function itSendsGuestsToLogin(
+  create: () => { show(): Promise<void>; state: { error: string } },
+  text: string,
+): void {
+  it(`a guest gets "${text}" and the login page 600 ms later`, async () => {
+    const page = create()
+    await page.show()
+    expect(page.state.error).toBe(text)
+    expect(fakeUni().toastTitles()).toEqual([text])
+    expect(fakeUni().requests).toHaveLength(0)
+    await advance(600)
+    expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
+  })
+}

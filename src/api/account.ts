@@ -4,7 +4,7 @@
  * Every call needs a login.
  */
 import { clearAuthState, getAccessToken } from '@/core/auth'
-import { formatDate, formatDateTime } from '@/core/format'
+import { formatDate, formatDateTime, moneyText } from '@/core/format'
 import { requestJson, requestUpload } from '@/core/request'
 import { resolveMediaUrl } from '@/core/url'
 import {
@@ -342,7 +342,7 @@ export interface CouponCampaign {
 }
 
 export function couponValueText(couponType: unknown, amount: unknown, discountRate: unknown): string {
-  return couponType === 'DISCOUNT' ? `${formatMoney(discountRate)}折` : `¥${formatMoney(amount)}`
+  return couponType === 'DISCOUNT' ? `${formatMoney(discountRate)}折` : moneyText(amount)
 }
 
 export function minSpendText(minSpend: unknown): string {
@@ -404,7 +404,7 @@ export function normalizeCouponCampaign(raw: unknown): CouponCampaign {
     campaignName: textOr(source.campaignName, '未命名优惠券'),
     amount: source.amount,
     minSpend: source.minSpend,
-    valueText: `¥${formatMoney(source.amount)}`,
+    valueText: moneyText(source.amount),
     minSpendText: minSpendText(source.minSpend),
     totalStock,
     claimedCount,

@@ -7,8 +7,8 @@ import { openPage } from '@/core/navigation'
 import type { PageScope } from '@/core/page-scope'
 import { toast } from '@/core/ui'
 import { ADOPTION_ORDER_ERROR_CODES } from './adoption'
+import { IDENTITY_FORM_URL } from '@/app/page-addresses'
 
-export const IDENTITY_FORM_URL = '/pages/profile-edit/profile-edit?identity=1'
 const IDENTITY_FORM_DELAY_MS = 500
 
 /** The adoption's own facts in the record my adoptions stored for the detail page. */

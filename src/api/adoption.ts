@@ -88,6 +88,11 @@ export const LAND_LEVEL_TEXTS: Readonly<Record<string, string>> = {
   REGION: '区域',
 }
 
+/** The level as the market card and the plot's facts name it: FARM_AREA by its text, any other code as received. */
+export function landLevelName(level: string): string {
+  return level === 'FARM_AREA' ? LAND_LEVEL_TEXTS.FARM_AREA : level
+}
+
 export function landLevelText(level: unknown): string {
   const code = truthyText(level)
   if (code === '') return '未配置'

@@ -172,6 +172,14 @@ export function normalizePigFeedProducts(raw: unknown): PigFeedProducts {
 
 const REVIEW_STATUS_TEXTS: Readonly<Record<string, string>> = { PUBLISHED: '已发布', DELETED: '已删除' }
 
+export const STAR_ICON = '/static/icons/product/star.png'
+export const STAR_ACTIVE_ICON = '/static/icons/product/star-active.png'
+
+/** The five stars of a rating, lit up to it. */
+export function starIcons(rating: number): string[] {
+  return [1, 2, 3, 4, 5].map((n) => (n <= rating ? STAR_ACTIVE_ICON : STAR_ICON))
+}
+
 export function reviewStatusText(status: unknown): string {
   return tableText(REVIEW_STATUS_TEXTS, status, '未知状态')
 }

@@ -11,7 +11,6 @@ import type { CheckoutLine } from './cart'
 export type { CheckoutLine } from './cart'
 
 export const CHECKOUT_STORAGE_KEY = 'mall_checkout_draft'
-export const CHECKOUT_PAGE = '/pages/checkout/checkout'
 
 export interface CheckoutDraft {
   items: CheckoutLine[]

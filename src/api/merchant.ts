@@ -209,6 +209,11 @@ export function merchantStatusText(status: unknown): string {
   return tableText(MERCHANT_STATUS_TEXTS, status, '未知')
 }
 
+/** The status texts of the given codes, in their order: the status filters of the workbench lists. */
+export function merchantStatusLabels(codes: readonly string[]): Readonly<Record<string, string>> {
+  return Object.fromEntries(codes.map((code) => [code, merchantStatusText(code)]))
+}
+
 /** The adoption state speaks first ("已寄养", "寄养锁定"), else the review or shelf status. */
 export function landStatusText(status: unknown, adoptionStatus: unknown): string {
   if (adoptionStatus === 'ADOPTED') return '已寄养'

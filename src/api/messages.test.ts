@@ -12,13 +12,13 @@ import { fakeUni, flush } from '../../tests/fake-uni'
 import { login } from '../../tests/page-fixtures'
 import { sanitizeHtml } from '@/core/sanitize'
 import {
-  FULL_WIDTH_IMAGE_STYLE,
+  announcementTimeText,
   applyFullWidthImageStyle,
   avatarLetterOf,
-  buildMessageDetailUrl,
   closeFeedback,
   createFeedback,
   createMessageThread,
+  type FeedbackRequest,
   feedbackSenderName,
   feedbackStatusText,
   fetchAnnouncement,
@@ -28,9 +28,12 @@ import {
   fetchMyMessageThreads,
   fetchThreadMessages,
   firstImageSrc,
+  formatFeedbackTime,
+  FULL_WIDTH_IMAGE_STYLE,
   markThreadRead,
   merchantChatTitle,
   messageSenderTypeName,
+  type MessageThreadRequest,
   normalizeAnnouncement,
   normalizeFeedbackAttachment,
   normalizeFeedbackMessage,
@@ -42,11 +45,9 @@ import {
   openMerchantChat,
   rewriteAnnouncementHtml,
   sendThreadMessage,
+  type ThreadMessageRequest,
   uploadFeedbackImage,
   uploadMessageImage,
-  type FeedbackRequest,
-  type MessageThreadRequest,
-  type ThreadMessageRequest,
 } from './messages'
 
 // The real sanitiser by default; single tests replace its answer to see what the rewrite runs on.
@@ -253,13 +254,6 @@ describe('picture uploads', () => {
 })
 
 describe('opening the chat page', () => {
-  it('encodes both values of the chat address', () => {
-    expect(buildMessageDetailUrl({ threadId: '12/3', title: '客服 A&B=?' })).toBe(
-      `${CHAT}?threadId=12%2F3&title=%E5%AE%A2%E6%9C%8D%20A%26B%3D%3F`,
-    )
-    expect(buildMessageDetailUrl({ threadId: '', title: '' })).toBe(`${CHAT}?threadId=&title=`)
-  })
-
   it.each([
     ['the thread title', { threadId: 12, title: '平台客服' }, '平台客服'],
     ['the asked title when the thread has none', { threadId: 12 }, '订单咨询'],
@@ -779,5 +773,27 @@ describe('message record rules', () => {
       createdAt: '2024-05-06T07:08:09',
       contentImageObjectKeys: ['k1'],
     })
+  })
+})
+
+describe('announcement time', () => {
+  it.each([
+    [{ updatedAt: '2026-03-01T10:20:30', createdAt: '2026-02-01T00:00:00' }, '2026-03-01 10:20'],
+    [{ updatedAt: '', createdAt: '2026-02-01T08:00:00Z' }, '2026-02-01 08:00'],
+    [{ updatedAt: '', createdAt: '' }, ''],
+  ])('announcement time %o', (times, text) => {
+    expect(announcementTimeText(times)).toBe(text)
+  })
+})
+
+describe('feedback time', () => {
+  it.each([
+    ['', '--'],
+    [null, '--'],
+    ['2027-01-05T08:03:09', '01-05 08:03'],
+    ['2027-12-31 23:59', '12-31 23:59'],
+    ['2027年1月5日 上午8点03分左右提交', '2027年1月5日 上午8点03'],
+  ])('time %j reads %j', (value, text) => {
+    expect(formatFeedbackTime(value)).toBe(text)
   })
 })

@@ -23,6 +23,8 @@ import {
   type PagedList,
 } from '@/core/values'
 import { fetchCurrentUser, normalizeUploadedFile, type UploadedFile } from './account'
+import { buildMessageDetailUrl } from '@/app/page-addresses'
+import { pad2, parseDate } from '@/core/format'
 
 export type { UploadedFile } from './account'
 
@@ -207,13 +209,20 @@ export interface ThreadMessage {
 export type ThreadMessageRequest =
   { contentType: 'TEXT'; content: string } | { contentType: 'IMAGE'; content: string; objectKey: string }
 
-/** The hand-off to the chat page. */
-export interface MessageDetailQuery {
-  threadId: string
-  title: string
+/** `updatedAt`, else `createdAt`, with the first "T" as a blank, cut to date, hours and minutes. */
+export function announcementTimeText(announcement: Pick<Announcement, 'updatedAt' | 'createdAt'>): string {
+  const text = announcement.updatedAt || announcement.createdAt
+  return text.replace('T', ' ').slice(0, 16)
 }
 
-export const MESSAGE_DETAIL_PAGE = '/pages/message-detail/message-detail'
+/** MM-DD HH:mm in local time; "--" for nothing; the first 16 characters of a text that is no date. */
+export function formatFeedbackTime(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '--'
+  const date = parseDate(value)
+  if (!date) return typeof value === 'object' ? '--' : String(value).slice(0, 16)
+  return `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
+}
+
 export const DEFAULT_THREAD_TITLE = '消息'
 export const DEFAULT_AVATAR_LETTER = '信'
 export const DEFAULT_AVATAR_BG = 'linear-gradient(135deg, #cfd9df 0%, #e2ebf0 100%)'
@@ -276,11 +285,6 @@ export function normalizeThreadMessage(raw: unknown): ThreadMessage {
     createdAt: textOr(source.createdAt),
     linkUrl: textOr(source.linkUrl).trim(),
   }
-}
-
-/** The chat page address for a thread: `threadId` and `title`, both URI-encoded. */
-export function buildMessageDetailUrl(query: MessageDetailQuery): string {
-  return `${MESSAGE_DETAIL_PAGE}?threadId=${encodeUri(query.threadId)}&title=${encodeUri(query.title)}`
 }
 
 const THREADS_PATH = '/usercenter/v1/my/message-threads'

@@ -10,6 +10,7 @@ import { createRequestSequence } from '@/core/sequence'
 import { platformName } from '@/core/system'
 import { toast } from '@/core/ui'
 import { encodeUri, isRecord, textOr } from '@/core/values'
+import { MONITOR_PAGE } from '@/app/page-addresses'
 
 export const MONITOR_RESOURCE_SEGMENTS: Readonly<Record<string, string>> = { PIG: 'pigs', LAND: 'lands' }
 
@@ -23,7 +24,6 @@ export interface MonitorStatus {
   playable: boolean
 }
 
-const MONITOR_PAGE = '/pages/adoption-monitor/adoption-monitor'
 const DIGITS = /^\d+$/
 
 /** The path segment of a resource type; fails with "监控资源类型无效". */

@@ -83,3 +83,19 @@ export const ROUTES: readonly RouteInfo[] = [
   { path: 'pages/inspection-task-list/inspection-task-list', kind: 'page', title: '现场巡检' },
   { path: 'pages/inspection-task-detail/inspection-task-detail', kind: 'page', title: '巡检详情' },
 ]
+
+// ---- the addresses of the app's shell: home, login, the tab pages, the top channels, launch-link targets ----
+// (every other page address is in page-addresses.ts, which start-up does not load)
+
+export const HOME_PAGE = '/pages/home/home'
+export const LOGIN_PAGE = '/pages/login/login'
+export const MY_ORDERS_PAGE = '/pages/my-orders/my-orders'
+export const MESSAGE_CENTRE_PAGE = '/pages/message/message'
+export const MERCHANT_PAGE = '/pages/merchant/merchant'
+export const PROFILE_PAGE = '/pages/profile/profile'
+export const MALL_PAGE = '/pages/mall/mall'
+export const ADOPTION_PAGE = '/pages/adoption/adoption'
+export const LIVE_LIST_PAGE = '/pages/live-list/live-list'
+export const PRODUCT_DETAIL_PAGE = '/pages/product-detail/product-detail'
+export const PIG_DETAIL_PAGE = '/pages/pig-detail/pig-detail'
+export const LAND_DETAIL_PAGE = '/pages/land-detail/land-detail'

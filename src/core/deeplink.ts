@@ -6,6 +6,7 @@
 import { isAppPageUrl } from './navigation'
 import { toast } from './ui'
 import { encodeUri } from './values'
+import { LAND_DETAIL_PAGE, LOGIN_PAGE, PIG_DETAIL_PAGE, PRODUCT_DETAIL_PAGE } from '@/app/routes'
 
 export const DEEP_LINK_PREFIX = 'kestrun://app/v1/'
 export const DEEP_LINK_MAX_LENGTH = 2048
@@ -31,10 +32,10 @@ export interface DeepLinkTarget {
 }
 
 export const DEEP_LINK_ROUTES: readonly DeepLinkRoute[] = [
-  { type: 'product', path: '/pages/product-detail/product-detail', params: ['id'] },
-  { type: 'pig', path: '/pages/pig-detail/pig-detail', params: ['code', 'id'] },
-  { type: 'land', path: '/pages/land-detail/land-detail', params: ['id'], extraQuery: { mode: 'available' } },
-  { type: 'promotion', path: '/pages/login/login', params: ['inviteCode'], normalize: (value) => value.toUpperCase() },
+  { type: 'product', path: PRODUCT_DETAIL_PAGE, params: ['id'] },
+  { type: 'pig', path: PIG_DETAIL_PAGE, params: ['code', 'id'] },
+  { type: 'land', path: LAND_DETAIL_PAGE, params: ['id'], extraQuery: { mode: 'available' } },
+  { type: 'promotion', path: LOGIN_PAGE, params: ['inviteCode'], normalize: (value) => value.toUpperCase() },
 ]
 
 export const OPEN_FAILED_TEXT = '目标页面打开失败'

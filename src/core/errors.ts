@@ -32,3 +32,8 @@ export function errorMessage(error: unknown, fallback: string): string {
   if (error instanceof ApiError) return error.message || fallback
   return textField(error, 'errMsg') || textField(error, 'message') || fallback
 }
+
+/** The server refused the request for want of a valid login. */
+export function isUnauthorizedError(error: unknown): boolean {
+  return error instanceof ApiError && (error.statusCode === 401 || error.errorCode === 'UNAUTHORIZED')
+}

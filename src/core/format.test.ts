@@ -9,6 +9,7 @@ import {
   formatDateTime,
   formatHourMinute,
   formatTime,
+  moneyText,
   pad2,
   padClockPart,
   parseDate,
@@ -178,5 +179,24 @@ describe('countdown', () => {
   it('gives no time left, never a broken clock, for a "now" that is no time', () => {
     expect(remainingMs(at(5000), Number.NaN)).toBe(0)
     expect(countdownText(at(5000), Number.NaN)).toBe('00:00')
+  })
+})
+
+describe('money as shown', () => {
+  it.each([
+    [0, '¥0.00'],
+    ['12.5', '¥12.50'],
+    [99, '¥99.00'],
+    [-0.001, '¥0.00'],
+    [0.125, '¥0.13'],
+    ['面议', '¥0.00'],
+    [null, '¥0.00'],
+  ])('moneyText(%j) is %s', (value, text) => {
+    expect(moneyText(value)).toBe(text)
+  })
+
+  it.each([[null], [undefined], ['']])('with an empty text, %j reads it', (value) => {
+    expect(moneyText(value, '--')).toBe('--')
+    expect(moneyText('5', '--')).toBe('¥5.00')
   })
 })

@@ -1,4 +1,5 @@
-/** Date, time and countdown texts in the phone's local time. Never throw. */
+/** Date, time and countdown texts in the phone's local time, and money as shown. Never throw. */
+import { formatMoney } from './values'
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i
@@ -122,4 +123,18 @@ export function countdownText(expiry: unknown, now: number = Date.now()): string
   const seconds = total % 60
   const clock = [padClockPart(minutes), padClockPart(seconds)]
   return (hours > 0 ? [padClockPart(hours), ...clock] : clock).join(':')
+}
+
+/**
+ * A price as shown: "¥" and the two-decimal money text of the value ("¥0.00" for a value that is no number);
+ * with `empty`, that text for a missing, null or empty value instead.
+ */
+export function moneyText(value: unknown, empty?: string): string {
+  if (empty !== undefined && (value === null || value === undefined || value === '')) return empty
+  return `¥${formatMoney(value)}`
+}
+
+/** A sale split into the platform's commission: "成交 ¥… - 平台抽成 ¥…（rate%）". */
+export function dealSplitText(line: { grossAmount: string; commissionAmount: string; commissionRate: string }): string {
+  return `成交 ${moneyText(line.grossAmount)} - 平台抽成 ${moneyText(line.commissionAmount)}（${line.commissionRate}%）`
 }

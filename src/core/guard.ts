@@ -1,5 +1,5 @@
 import { isLoggedIn } from './auth'
-import { LOGIN_PAGE } from './navigation'
+import { LOGIN_PAGE } from '@/app/routes'
 
 export interface LoginGuardOptions {
   message?: string

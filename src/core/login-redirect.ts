@@ -1,8 +1,9 @@
 /** The way a page that needs a login sends the user to log in: a toast, then the login page a moment later. */
-import { LOGIN_PAGE, openPage } from './navigation'
+import { openPage } from './navigation'
 import type { PageScope } from './page-scope'
 import { toast } from './ui'
 import { encodeUri } from './values'
+import { LOGIN_PAGE } from '@/app/routes'
 
 /** Long enough to read the toast before the login page replaces the current one. */
 export const LOGIN_REDIRECT_DELAY_MS = 600

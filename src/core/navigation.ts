@@ -1,16 +1,10 @@
 import { ROUTES } from '@/app/routes'
 import { encodeUri } from './values'
 
-export const TAB_PAGE_PATHS: readonly string[] = [
-  '/pages/home/home',
-  '/pages/my-orders/my-orders',
-  '/pages/message/message',
-  '/pages/merchant/merchant',
-  '/pages/profile/profile',
-]
-
-export const HOME_PAGE = '/pages/home/home'
-export const LOGIN_PAGE = '/pages/login/login'
+/** The tab pages in the order of their tabs. */
+export const TAB_PAGE_PATHS: readonly string[] = ROUTES.filter((route) => route.kind === 'tab')
+  .sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0))
+  .map((route) => `/${route.path}`)
 
 export function stripQuery(url: unknown): string {
   const text = url === null || url === undefined ? '' : String(url)

@@ -91,3 +91,9 @@ export function eventValue(event: unknown): string {
   const value = (event as { detail?: { value?: unknown } } | null)?.detail?.value
   return value === null || value === undefined ? '' : String(value)
 }
+
+/** Puts a text on the clipboard and says `done`; an empty text is not copied. */
+export function copyText(text: string, done: string): void {
+  if (text === '') return
+  uni.setClipboardData({ data: text, success: () => toast(done), fail: () => undefined })
+}

@@ -8,6 +8,7 @@ import {
 } from '@/api/app-state'
 import { stripQuery } from '@/core/navigation'
 import { toast } from '@/core/ui'
+import { HOME_PAGE, MERCHANT_PAGE, MESSAGE_CENTRE_PAGE, MY_ORDERS_PAGE, PROFILE_PAGE } from '@/app/routes'
 
 export interface BottomTabItem {
   key: string
@@ -28,11 +29,11 @@ function tabItem(key: string, label: string, url: string, icon: string): BottomT
 }
 
 export const BOTTOM_TAB_ITEMS: readonly BottomTabItem[] = [
-  tabItem('home', '首页', '/pages/home/home', 'home'),
-  tabItem('order', '订单', '/pages/my-orders/my-orders', 'order'),
-  tabItem('message', '消息', '/pages/message/message', 'message'),
-  tabItem('merchant', '商户', '/pages/merchant/merchant', 'merchant'),
-  tabItem('mine', '我的', '/pages/profile/profile', 'mine'),
+  tabItem('home', '首页', HOME_PAGE, 'home'),
+  tabItem('order', '订单', MY_ORDERS_PAGE, 'order'),
+  tabItem('message', '消息', MESSAGE_CENTRE_PAGE, 'message'),
+  tabItem('merchant', '商户', MERCHANT_PAGE, 'merchant'),
+  tabItem('mine', '我的', PROFILE_PAGE, 'mine'),
 ]
 
 export const MERCHANT_ENTRANCE_MS = 240

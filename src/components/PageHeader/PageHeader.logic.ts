@@ -1,6 +1,7 @@
-import { HOME_PAGE, openPage } from '@/core/navigation'
+import { openPage } from '@/core/navigation'
 import { pageCount } from '@/core/system'
 import { toast } from '@/core/ui'
+import { HOME_PAGE } from '@/app/routes'
 
 export function goBack(): void {
   if (pageCount() > 1) uni.navigateBack({ delta: 1 })

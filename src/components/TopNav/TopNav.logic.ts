@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { ALL_FEATURES, fetchAppFeatures, type AppFeatures } from '@/api/app'
 import { openPage } from '@/core/navigation'
 import { scanQrCode } from '@/core/scan'
+import { ADOPTION_PAGE, HOME_PAGE, LIVE_LIST_PAGE, MALL_PAGE } from '@/app/routes'
 
 export interface TopNavItem {
   key: string
@@ -12,10 +13,10 @@ export interface TopNavItem {
 }
 
 export const TOP_NAV_ITEMS: readonly TopNavItem[] = [
-  { key: 'home', label: '首页', url: '/pages/home/home', scan: false },
-  { key: 'mall', label: '商城', url: '/pages/mall/mall', scan: false },
-  { key: 'adoption', label: '寄养', url: '/pages/adoption/adoption', scan: false },
-  { key: 'live', label: '直播', url: '/pages/live-list/live-list', scan: false },
+  { key: 'home', label: '首页', url: HOME_PAGE, scan: false },
+  { key: 'mall', label: '商城', url: MALL_PAGE, scan: false },
+  { key: 'adoption', label: '寄养', url: ADOPTION_PAGE, scan: false },
+  { key: 'live', label: '直播', url: LIVE_LIST_PAGE, scan: false },
   { key: 'scan', label: '扫一扫', url: '', scan: true },
 ]
 

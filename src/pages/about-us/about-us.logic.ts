@@ -1,18 +1,5 @@
 /** About page: fixed texts, the operator's contact settings and links to the legal texts. */
 import { OPERATOR } from '@/app/config'
-import { agreementPageUrl } from '@/core/navigation'
-
-export interface AgreementRow {
-  label: string
-  type: 'USER' | 'PRIVACY' | 'ADOPTION'
-  title: string
-}
-
-export const ABOUT_AGREEMENT_ROWS: readonly AgreementRow[] = [
-  { label: '《用户协议》', type: 'USER', title: '用户协议' },
-  { label: '《隐私政策》', type: 'PRIVACY', title: '隐私政策' },
-  { label: '《寄养服务协议》', type: 'ADOPTION', title: '寄养服务协议' },
-]
 
 export const ABOUT_VERSION_LINE = '智慧养猪管理平台 v0.1.0'
 
@@ -40,12 +27,4 @@ export function aboutFooter(now: Date = new Date()): { company: string; copyrigh
     company: `开发公司名称：${OPERATOR.name}`,
     copyright: `© ${now.getFullYear()} ${OPERATOR.name}`,
   }
-}
-
-export function openAgreementRow(row: AgreementRow): void {
-  uni.navigateTo({ url: agreementPageUrl(row.type, row.title) })
-}
-
-export function openAccountCancel(): void {
-  uni.navigateTo({ url: '/pages/account-cancel/account-cancel' })
 }

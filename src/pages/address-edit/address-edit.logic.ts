@@ -6,11 +6,12 @@ import { goBack } from '@/components/PageHeader/PageHeader.logic'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
-import { LOGIN_PAGE, openPage } from '@/core/navigation'
+import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { regionIndexesOf, type RegionIndexes } from '@/core/region'
 import { parseJsonRecordParam, queryText, toast } from '@/core/ui'
 import { asRecord, MOBILE_PATTERN, textOr, toIdString } from '@/core/values'
+import { LOGIN_PAGE } from '@/app/routes'
 
 export interface AddressForm {
   receiverName: string

@@ -15,6 +15,7 @@ import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { confirmModal, queryValue, toast } from '@/core/ui'
+import { MY_ADDRESSES_PAGE } from '@/app/page-addresses'
 
 export type DisposalMethod = 'SHIP' | 'OTHER'
 export type AdoptionKind = 'PIG_ADOPTION' | 'LAND_ADOPTION'
@@ -261,7 +262,7 @@ export function createAdoptionDisposalPage() {
       state.selectedAddressId = addressId
     },
     openAddresses(): void {
-      openPage('/pages/my-addresses/my-addresses', 'push')
+      openPage(MY_ADDRESSES_PAGE, 'push')
     },
   }
 }

@@ -20,6 +20,7 @@ import {
   toMonitorResourceSegment,
   type MonitorStatus,
 } from '@/api/monitor-access'
+import { PROFILE_PAGE } from '@/app/routes'
 
 export const MONITOR_FIRST_FRAME_TIMEOUT_MS = 8000
 export const MONITOR_MAX_AUTO_RECONNECTS = 1
@@ -29,7 +30,6 @@ export type MonitorPlayerState = 'LOADING' | 'CONNECTING' | 'PLAYING' | 'FAILED'
 /** An accepted stream answer: the server's record, of which only `url` is used. */
 export type MonitorStream = Record<string, unknown> & { available: true; protocol: string; url: string }
 
-const PROFILE_PAGE = '/pages/profile/profile'
 const NOT_ANDROID = '当前仅支持 Android App'
 const MISSING_RESOURCE = '监控资源参数无效'
 /** http(s) and an address without blanks to its end. */

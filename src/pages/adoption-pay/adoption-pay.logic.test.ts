@@ -3,13 +3,13 @@ import { advance, fakeUni, flush, type FakeRequest } from '../../../tests/fake-u
 import { saveAuthState } from '@/core/auth'
 import {
   agreementNameOf,
-  buildAdoptionPayUrl,
   createAdoptionPayPage,
   parseAdoptionPayQuery,
   payResultPageOf,
   prepayKindOf,
   type AdoptionPayOptions,
 } from './adoption-pay.logic'
+import { buildAdoptionPayUrl } from '@/app/page-addresses'
 
 const ok = (data: unknown) => ({ statusCode: 200, data: { success: true, data } })
 const settle = () => flush(60)
@@ -140,24 +140,6 @@ describe('route query', () => {
   it('shows the order id after 订单号： when there is no order number', () => {
     const page = openCashier({ orderId: '31' })
     expect(page.state.orderNoText).toBe('31')
-  })
-
-  it.each([
-    [
-      { orderId: '12', orderNo: 'A1', title: '黑猪 1号', amount: '10.00' },
-      '/pages/adoption-pay/adoption-pay?orderId=12&orderNo=A1&title=%E9%BB%91%E7%8C%AA%201%E5%8F%B7&amount=10.00',
-    ],
-    [
-      { orderId: 12, orderType: 'PRODUCT', sourceType: 'DEMAND_SUPPLY', orderNo: '', expireAt: null },
-      '/pages/adoption-pay/adoption-pay?orderId=12&orderType=PRODUCT&sourceType=DEMAND_SUPPLY',
-    ],
-    [
-      { expireAt: '2026-03-01 10:00:00', orderId: '3' },
-      '/pages/adoption-pay/adoption-pay?orderId=3&expireAt=2026-03-01%2010%3A00%3A00',
-    ],
-    [{}, '/pages/adoption-pay/adoption-pay'],
-  ])('buildAdoptionPayUrl(%j)', (query, url) => {
-    expect(buildAdoptionPayUrl(query)).toBe(url)
   })
 
   it('reads back what buildAdoptionPayUrl wrote', () => {

@@ -4,7 +4,6 @@ import { REGION_TREE } from '@/core/region'
 import {
   createAdoptionPage,
   landLevelBadge,
-  landLevelType,
   leaseFilterLabel,
   priceFilterLabel,
   rangeFilterLabel,
@@ -12,6 +11,7 @@ import {
   type AdoptionPage,
   type FilterChipKey,
 } from './adoption.logic'
+import { landLevelName } from '@/api/adoption'
 
 const ok = (data: unknown) => ({ statusCode: 200, data: { success: true, data } })
 const settle = () => flush(30)
@@ -490,6 +490,6 @@ describe('cards', () => {
     ['CROP_FARM', 'CROP_FARM', 'CROP_FARM'],
   ])('land level %s shows the badge %s and the type %s', (level, badge, type) => {
     expect(landLevelBadge(level)).toBe(badge)
-    expect(landLevelType(level)).toBe(type)
+    expect(landLevelName(level)).toBe(type)
   })
 })

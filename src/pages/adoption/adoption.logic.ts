@@ -16,7 +16,8 @@ import * as bundledRegion from '@/core/region'
 // #endif
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
-import { encodeUri } from '@/core/values'
+import { PIG_DETAIL_PAGE } from '@/app/routes'
+import { landDetailUrl } from '@/app/page-addresses'
 
 type RegionModule = typeof import('@/core/region')
 /** The region table is large: on H5 it loads when a region panel first opens, not with the market. */
@@ -233,10 +234,6 @@ export function leaseFilterLabel(months: number | null): string {
 
 export function landLevelBadge(level: string): string {
   return level === 'FARM_AREA' ? '地块' : level
-}
-
-export function landLevelType(level: string): string {
-  return level === 'FARM_AREA' ? '猪场地块' : level
 }
 
 export type FilterSheetKind = 'age' | 'weight' | 'area' | 'lease' | 'price' | 'breed' | 'crop'
@@ -527,12 +524,12 @@ export function createAdoptionPage() {
 
     /** Pig detail reads its `id` as received, so the card's id goes unencoded. */
     openPig(card: Pick<PigCard, 'id'>): void {
-      openPage(`/pages/pig-detail/pig-detail?id=${card?.id ?? ''}`, 'push')
+      openPage(`${PIG_DETAIL_PAGE}?id=${card?.id ?? ''}`, 'push')
     },
 
     openLand(card: Pick<LandCard, 'id'>): void {
       if (!card?.id) return
-      openPage(`/pages/land-detail/land-detail?id=${encodeUri(card.id)}&mode=available`, 'push')
+      openPage(landDetailUrl(card.id), 'push')
     },
   }
 }

@@ -4,7 +4,7 @@ import { errorMessage } from '@/core/errors'
 import { openPage } from '@/core/navigation'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
-import { announcementDetailUrl } from '../message/message.logic'
+import { announcementDetailUrl } from '@/app/page-addresses'
 
 export const ANNOUNCEMENT_PAGE_SIZE = 10
 

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { fetchCart, removeCartItem, updateCartItem, type CartItem } from '@/api/cart'
-import { cartCheckoutDraft, CHECKOUT_PAGE, writeCheckoutDraft } from '@/api/checkout-draft'
+import { cartCheckoutDraft, writeCheckoutDraft } from '@/api/checkout-draft'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
@@ -13,10 +13,9 @@ import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
-import { encodeUri, toNumberOrZero } from '@/core/values'
-
-export const CART_PAGE = '/pages/cart/cart'
-export const MALL_PAGE = '/pages/mall/mall'
+import { toNumberOrZero } from '@/core/values'
+import { MALL_PAGE } from '@/app/routes'
+import { CHECKOUT_PAGE, productDetailUrl } from '@/app/page-addresses'
 
 /** The lines that can go to checkout: selected, listed and in stock. */
 export function cartCheckoutLines(lines: readonly CartItem[]): CartItem[] {
@@ -150,7 +149,7 @@ export function createCartPage() {
 
   function openProduct(line: CartItem): void {
     if (line.productId === '') return
-    openPage(`/pages/product-detail/product-detail?id=${encodeUri(line.productId)}`, 'push')
+    openPage(productDetailUrl(line.productId), 'push')
   }
 
   function openMall(): void {

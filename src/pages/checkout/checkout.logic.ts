@@ -18,9 +18,9 @@ import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
 import { toNumberOrZero } from '@/core/values'
+import { MY_ORDERS_PAGE } from '@/app/routes'
+import { ADDRESS_EDIT_PAGE } from '@/app/page-addresses'
 
-export const MY_ORDERS_PAGE = '/pages/my-orders/my-orders'
-export const ADDRESS_EDIT_PAGE = '/pages/address-edit/address-edit'
 export const NO_COUPON_LABEL = '不使用优惠券'
 /** Why "提交订单" waits: the amounts on screen are not yet, or not, those of the current choices. */
 export const PRICE_PENDING_HINT = '正在重新计算金额，请稍候'

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush, type FakeRequest } from '../../../tests/fake-uni'
 import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
-import { normalizeDemandSupplyIntent } from '@/api/community'
-import { createDemandSupplyDetailPage, intentIdentityLine } from './demand-supply-detail.logic'
+import { createDemandSupplyDetailPage } from './demand-supply-detail.logic'
 
 useFakeTimersInEachTest()
 
@@ -202,11 +201,5 @@ describe('intents', () => {
     await flush()
     expect(page.state.intents).toEqual([])
     expect(page.state.intentsLoading).toBe(false)
-  })
-
-  it('the identity line marks the viewer only when known', () => {
-    const intent = normalizeDemandSupplyIntent({ initiatorUserId: 5, initiatorName: '甲', ownerUserId: 6 })
-    expect(intentIdentityLine(intent, '5')).toBe('报价方：甲（我）\u3000发布方：未知用户')
-    expect(intentIdentityLine(intent, '')).toBe('报价方：甲\u3000发布方：未知用户')
   })
 })

@@ -21,35 +21,13 @@ import { createRequestSequence } from '@/core/sequence'
 import { queryText, readStoredRecord, writeStoredRecord } from '@/core/ui'
 import { resolveMediaUrl } from '@/core/url'
 import { firstText, isNumberText } from '@/core/values'
-import { buildAdoptionPayUrl } from '@/pages/adoption-pay/adoption-pay.logic'
-import { DEMAND_SUPPLY_DETAIL_KEY, postDetailUrl } from './hand-off'
+import { dealPayUrl } from '@/api/payment-run'
+import { DEMAND_SUPPLY_DETAIL_KEY, intentIdentityLine } from '@/api/board'
+import { postDetailUrl } from '@/app/page-addresses'
 
 const LOGIN_DELAY_MS = 500
-const IDEOGRAPHIC_SPACE = '\u3000'
 export const SAFETY_NOTICE =
   '智慧农场服务倡导真实、合规的农产品与养殖交易。发布的信息需遵循诚实守信原则，在未确认对方身份或签订正式协议前，切勿进行资金往来。'
-
-// ---------------------------------------------------------------- rules shared with my demands
-
-/** The identity line of an intent row: who quoted and who published, "（我）" for the viewer. */
-export function intentIdentityLine(intent: DemandSupplyIntent, viewerId: string): string {
-  const me = (userId: string) => (viewerId !== '' && userId === viewerId ? '（我）' : '')
-  return (
-    `报价方：${intent.initiatorName || '未知用户'}${me(intent.initiatorUserId)}` +
-    `${IDEOGRAPHIC_SPACE}发布方：${intent.ownerName || '未知用户'}${me(intent.ownerUserId)}`
-  )
-}
-
-/** The cashier's address for a deal; `orderNo` and `expireAt` are never sent. */
-export function dealPayUrl(intent: Pick<DemandSupplyIntent, 'orderId' | 'totalAmount'>, title: string): string {
-  return buildAdoptionPayUrl({
-    orderId: intent.orderId,
-    orderType: 'PRODUCT',
-    sourceType: 'DEMAND_SUPPLY',
-    title,
-    amount: intent.totalAmount,
-  })
-}
 
 // ---------------------------------------------------------------- the post
 

@@ -6,11 +6,11 @@ import { toast } from '@/core/ui'
 import {
   ALL_REGIONS,
   loadProvinceNames,
+  openStoredPost,
   POST_CATEGORY_FILTERS,
   POST_DAYS_FILTERS,
   SHEET_TABS,
-} from '@/pages/home/home.logic'
-import { openStoredPost } from '@/pages/demand-supply-detail/hand-off'
+} from '@/api/board'
 
 export const BOARD_PAGE_SIZE = 10
 

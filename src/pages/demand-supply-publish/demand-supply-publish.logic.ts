@@ -16,13 +16,15 @@ import {
 import { isLoggedIn } from '@/core/auth'
 import { ApiError, errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
-import { LOGIN_PAGE, openPage } from '@/core/navigation'
+import { openPage } from '@/core/navigation'
 import { goBack } from '@/components/PageHeader/PageHeader.logic'
 import { createPageScope } from '@/core/page-scope'
 import { pickImageFiles, type PickedImage } from '@/core/pick-images'
 import { confirmModal, queryText, toast } from '@/core/ui'
 import { isNumberText } from '@/core/values'
-import { HORN_PURCHASE_PAGE, POST_CATEGORY_FILTERS } from '@/pages/home/home.logic'
+import { LOGIN_PAGE } from '@/app/routes'
+import { HORN_PURCHASE_PAGE } from '@/app/page-addresses'
+import { POST_CATEGORY_FILTERS } from '@/api/board'
 
 export const MAX_PICTURES = 3
 export const MAX_PICTURE_BYTES = 10485760

@@ -3,7 +3,13 @@
  * after-sale request, and closing a feedback that is still open.
  */
 import { reactive } from 'vue'
-import { closeFeedback, fetchFeedback, type FeedbackMessage, type FeedbackRecord } from '@/api/messages'
+import {
+  closeFeedback,
+  fetchFeedback,
+  formatFeedbackTime,
+  type FeedbackMessage,
+  type FeedbackRecord,
+} from '@/api/messages'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
@@ -11,7 +17,6 @@ import { redirectToLogin } from '@/core/login-redirect'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { confirmModal, queryText, toast } from '@/core/ui'
-import { formatFeedbackTime } from '@/pages/feedback-records/feedback-records.logic'
 
 export interface AfterSaleResult {
   statusText: string

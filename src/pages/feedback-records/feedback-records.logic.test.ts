@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni, flush } from '../../../tests/fake-uni'
 import { login, ok, requestsTo } from '../../../tests/page-fixtures'
-import { createFeedbackRecordsPage, formatFeedbackTime } from './feedback-records.logic'
+import { createFeedbackRecordsPage } from './feedback-records.logic'
 
 const LIST = '/usercenter/v1/my/feedbacks'
 const record = (overrides: Record<string, unknown> = {}) => ({
@@ -14,16 +14,6 @@ const record = (overrides: Record<string, unknown> = {}) => ({
 })
 
 describe('feedback records', () => {
-  it.each([
-    ['', '--'],
-    [null, '--'],
-    ['2027-01-05T08:03:09', '01-05 08:03'],
-    ['2027-12-31 23:59', '12-31 23:59'],
-    ['2027年1月5日 上午8点03分左右提交', '2027年1月5日 上午8点03'],
-  ])('time %j reads %j', (value, text) => {
-    expect(formatFeedbackTime(value)).toBe(text)
-  })
-
   it('asks for 50 and shows each row with time, picture count and status', async () => {
     login()
     fakeUni().route('GET', LIST, ok({ items: [record()], total: 1 }))

@@ -1,18 +1,9 @@
 /** The user's feedback records with their status, newest load only; reloaded on every show. */
 import { reactive } from 'vue'
-import { fetchMyFeedbacks, type FeedbackRecord } from '@/api/messages'
+import { fetchMyFeedbacks, formatFeedbackTime, type FeedbackRecord } from '@/api/messages'
 import { errorMessage } from '@/core/errors'
-import { pad2, parseDate } from '@/core/format'
 import { createRequestSequence } from '@/core/sequence'
-import { feedbackDetailUrl } from '@/pages/feedback/feedback.logic'
-
-/** MM-DD HH:mm in local time; "--" for nothing; the first 16 characters of a text that is no date. */
-export function formatFeedbackTime(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '--'
-  const date = parseDate(value)
-  if (!date) return typeof value === 'object' ? '--' : String(value).slice(0, 16)
-  return `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
-}
+import { feedbackDetailUrl } from '@/app/page-addresses'
 
 export interface FeedbackRow {
   id: string

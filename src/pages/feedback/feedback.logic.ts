@@ -7,22 +7,16 @@ import { createFeedback, uploadFeedbackImage } from '@/api/messages'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
-import { LOGIN_PAGE } from '@/core/navigation'
 import { createPageScope, type PageScope } from '@/core/page-scope'
 import { pickImages } from '@/core/pick-images'
 import { toast } from '@/core/ui'
-import { encodeUri } from '@/core/values'
+import { LOGIN_PAGE } from '@/app/routes'
+import { FEEDBACK_RECORDS_PAGE, feedbackDetailUrl } from '@/app/page-addresses'
 
-export const FEEDBACK_RECORDS_PAGE = '/pages/feedback-records/feedback-records'
-export const FEEDBACK_DETAIL_PAGE = '/pages/feedback-detail/feedback-detail'
 export const MAX_FEEDBACK_IMAGES = 3
 export const FEEDBACK_TITLE_MAX = 80
 export const FEEDBACK_CONTENT_MAX = 1000
 const LOGIN_DELAY_MS = 600
-
-export function feedbackDetailUrl(id: string): string {
-  return `${FEEDBACK_DETAIL_PAGE}?id=${encodeUri(id)}`
-}
 
 /** The form check: the refusal text, or '' when it may be sent. */
 export function feedbackProblem(title: string, content: string): string {

@@ -12,7 +12,7 @@ import {
   REST_RENDER_WAIT_MS,
 } from './home.logic'
 import type { DemandSupplyPost } from '@/api/community'
-import { DEMAND_SUPPLY_DETAIL_KEY } from '@/pages/demand-supply-detail/hand-off'
+import { DEMAND_SUPPLY_DETAIL_KEY } from '@/api/board'
 
 useFakeTimersInEachTest()
 

@@ -16,51 +16,34 @@ import {
 import { hideNativeTabBar } from '@/app/lifecycle'
 import { isLoggedIn } from '@/core/auth'
 import { ApiError, errorMessage } from '@/core/errors'
-import { LOGIN_PAGE, linkKind, openPage } from '@/core/navigation'
+import { linkKind, openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
-import { PROVINCE_NAMES } from '@/core/provinces'
 import { publicRealtimeConnection, type RealtimeConnection } from '@/core/realtime'
 import { createRealtimeRefresh } from '@/core/realtime-refresh'
 import { createRequestSequence } from '@/core/sequence'
 import { encodeUri } from '@/core/values'
-import { openStoredPost } from '@/pages/demand-supply-detail/hand-off'
-
-export const INTERACTION_LIST_PAGE = '/pages/interaction-list/interaction-list'
-export const HORN_PURCHASE_PAGE = '/pages/horn-purchase/horn-purchase'
-export const PUBLIC_USER_PAGE = '/pages/public-user/public-user'
-export const DEMAND_SUPPLY_PUBLISH_PAGE = '/pages/demand-supply-publish/demand-supply-publish'
-export const INTERACTION_MESSAGE_PUBLISHED = 'INTERACTION_MESSAGE_PUBLISHED'
+import { LOGIN_PAGE } from '@/app/routes'
+import {
+  DEMAND_SUPPLY_PUBLISH_PAGE,
+  HORN_PURCHASE_PAGE,
+  INTERACTION_LIST_PAGE,
+  PUBLIC_USER_PAGE,
+} from '@/app/page-addresses'
+import {
+  ALL_REGIONS,
+  INTERACTION_MESSAGE_PUBLISHED,
+  loadProvinceNames,
+  openStoredPost,
+  POST_CATEGORY_FILTERS,
+  POST_DAYS_FILTERS,
+  SHEET_TABS,
+} from '@/api/board'
 
 export const HALL_ROLE_OPTIONS: readonly { value: HallRole; label: string }[] = [
   { value: 'NORMAL', label: '普' },
   { value: 'DEMANDER', label: '需' },
   { value: 'SUPPLIER', label: '供' },
 ]
-
-export const POST_CATEGORY_FILTERS: readonly { value: string; label: string }[] = [
-  { value: '', label: '全部' },
-  { value: 'VEGETABLE', label: '蔬菜' },
-  { value: 'PORK', label: '猪肉' },
-  { value: 'FRUIT', label: '水果' },
-  { value: 'GRAIN_OIL', label: '粮油' },
-  { value: 'POULTRY_EGG', label: '禽蛋' },
-  { value: 'FARM_PRODUCT', label: '农产品' },
-  { value: 'OTHER', label: '其他' },
-]
-
-export const POST_DAYS_FILTERS: readonly { value: number; label: string }[] = [
-  { value: 0, label: '全部时间' },
-  { value: 1, label: '近1天' },
-  { value: 7, label: '近7天' },
-  { value: 30, label: '近30天' },
-]
-
-export const SHEET_TABS: readonly { value: 'DEMAND' | 'SUPPLY'; label: string }[] = [
-  { value: 'DEMAND', label: '需求单' },
-  { value: 'SUPPLY', label: '供给单' },
-]
-
-export const ALL_REGIONS = '全部地区'
 
 /** What lies under the banner waits for the first banner picture at most this long before it renders. */
 export const REST_RENDER_WAIT_MS = 1200
@@ -115,11 +98,6 @@ export function openBannerLink(linkUrl: string, tell: (text: string) => void): v
   const kind = linkKind(url)
   if (kind === 'app') openPage(url, 'push')
   else if (kind === 'web') tell('当前端暂不支持打开外部链接')
-}
-
-/** The province names of the region table (only the names: the whole table is large to load and build). */
-export async function loadProvinceNames(): Promise<string[]> {
-  return [...PROVINCE_NAMES]
 }
 
 export interface HomePageOptions {

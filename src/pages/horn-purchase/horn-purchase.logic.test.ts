@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
 import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
-import type { PaymentRequest } from '@/pages/adoption-pay/adoption-pay.logic'
+import type { PaymentRequest } from '@/api/payment-run'
 import { createHornPurchasePage } from './horn-purchase.logic'
 
 useFakeTimersInEachTest()

@@ -27,7 +27,7 @@ import {
   type PayChannel,
   type PaymentRequester,
   type PaymentRunHooks,
-} from '@/pages/adoption-pay/adoption-pay.logic'
+} from '@/api/payment-run'
 
 export const HORN_PAY_CHANNELS = PAY_CHANNELS
 export const PAID_TEXT = '支付成功，喇叭已入账'

@@ -8,12 +8,13 @@ import { fetchInspectionTasks, type InspectionTask } from '@/api/adoption'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { redirectToLogin } from '@/core/login-redirect'
-import { HOME_PAGE, openPage } from '@/core/navigation'
+import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
 import { ALL_TAB, inspectionTaskSummary, inspectionTimeText } from '@/api/inspection-texts'
+import { HOME_PAGE } from '@/app/routes'
 
 const TASK_LIMIT = 100
 

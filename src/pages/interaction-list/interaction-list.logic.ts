@@ -6,7 +6,8 @@ import { publicRealtimeConnection, type RealtimeConnection } from '@/core/realti
 import { createRealtimeRefresh } from '@/core/realtime-refresh'
 import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
-import { INTERACTION_MESSAGE_PUBLISHED, PUBLIC_USER_PAGE } from '../home/home.logic'
+import { INTERACTION_MESSAGE_PUBLISHED } from '@/api/board'
+import { PUBLIC_USER_PAGE } from '@/app/page-addresses'
 
 /** The avatar letter of a card: the nickname's first character, "用" without one. */
 export function avatarLetter(nickname: string): string {

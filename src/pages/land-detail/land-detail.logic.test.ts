@@ -166,18 +166,6 @@ describe('opening', () => {
     expect(landMoneyText(page.state.land?.adoptionPrice)).toBe('¥abc')
     expect(page.state.sharePath).toBe('/pages/land-detail/land-detail?id=12&mode=available')
   })
-
-  it.each([
-    [null, '--'],
-    ['', '--'],
-    [undefined, '--'],
-    [0, '¥0.00'],
-    ['12.5', '¥12.50'],
-    [99, '¥99.00'],
-    ['面议', '¥面议'],
-  ])('landMoneyText(%j) is %s', (value, text) => {
-    expect(landMoneyText(value)).toBe(text)
-  })
 })
 
 describe('stored adoption', () => {
@@ -597,5 +585,17 @@ describe('other actions', () => {
     const page = await openPage({ id: '12' })
     expect(requestsTo('/monitor')).toHaveLength(0)
     expect(page.state.monitorLine).toBe('请先登录')
+  })
+
+  it.each([
+    [null, '--'],
+    ['', '--'],
+    [undefined, '--'],
+    [0, '¥0.00'],
+    ['12.5', '¥12.50'],
+    [99, '¥99.00'],
+    ['面议', '¥面议'],
+  ])('landMoneyText(%j) is %s', (value, text) => {
+    expect(landMoneyText(value)).toBe(text)
   })
 })

@@ -7,6 +7,7 @@ import {
   createLandAdoptionOrder,
   fetchLandDetail,
   fetchLandManagementRecords,
+  landLevelName,
   type LandDetail,
   type LandManagementRecord,
 } from '@/api/adoption'
@@ -22,8 +23,10 @@ import { createRequestSequence } from '@/core/sequence'
 import { queryText, readStoredRecord } from '@/core/ui'
 import { firstText, toIdString } from '@/core/values'
 import { createMonitorCard, monitorLineText, type MonitorStatus } from '@/api/monitor-access'
-import { placeAdoptionOrder } from '@/pages/adoption-pay/adoption-pay.logic'
+import { placeAdoptionOrder } from '@/api/payment-run'
 import { landCertificateCard, type CertificateCardModel } from '@/components/CertificateCard/certificate-card'
+import { moneyText } from '@/core/format'
+import { LAND_DETAIL_PAGE } from '@/app/routes'
 
 export const LAND_CONTEXT_KEY = 'adoptedLandDetail'
 export const LAND_PLACEHOLDER_IMAGE = '/static/icons/profile/adopt-land.png'
@@ -45,17 +48,11 @@ export function readLandAdoptionContext(landId: string): LandAdoptionContext | n
   return adoptionHandOffOf(record)
 }
 
-/** Money of this page: "--" for nothing, "¥" and two decimals for a number, else "¥" and the value. */
+/** Money of this page: "--" for nothing, "¥" and two decimals for a number, else "¥" and the value as received. */
 export function landMoneyText(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '--'
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  if (Number.isFinite(n)) return `¥${n.toFixed(2)}`
+  if (Number.isFinite(n) || value === null || value === undefined || value === '') return moneyText(value, '--')
   return `¥${typeof value === 'object' ? '' : String(value)}`
-}
-
-export function landLevelLabel(level: string): string {
-  if (level === 'FARM_AREA') return '猪场地块'
-  return level || '--'
 }
 
 export interface LandFactRow {
@@ -68,7 +65,7 @@ export function landFacts(land: LandView, adopterView: boolean): LandFactRow[] {
   const rows: LandFactRow[] = [
     { label: '地块编号', value: land.landCode || '--' },
     { label: '所在区域', value: land.parentName || '--' },
-    { label: '地块类型', value: landLevelLabel(land.level) },
+    { label: '地块类型', value: landLevelName(land.level) || '--' },
   ]
   if (adopterView) rows.push({ label: '寄养时间', value: land.adoptedAt || '--' })
   rows.push({ label: '土地租金', value: landMoneyText(land.rentAmount) })
@@ -125,7 +122,7 @@ export function createLandDetailPage() {
     },
     /** The adopt view of this plot, in both views. */
     get sharePath(): string {
-      return `/pages/land-detail/land-detail?id=${this.land?.id || this.landId}&mode=available`
+      return `${LAND_DETAIL_PAGE}?id=${this.land?.id || this.landId}&mode=available`
     },
     get certificate(): CertificateCardModel | null {
       const land = this.land

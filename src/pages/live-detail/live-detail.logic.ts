@@ -2,8 +2,8 @@
 import { isDecimalRoomId } from '@/api/live'
 import { openPage } from '@/core/navigation'
 import { pageCount } from '@/core/system'
+import { PROFILE_PAGE } from '@/app/routes'
 
-export const PROFILE_PAGE = '/pages/profile/profile'
 
 /** The query's room id when it is decimal text, else ''. */
 export function legacyRoomId(query: Record<string, unknown> | undefined): string {

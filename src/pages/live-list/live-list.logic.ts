@@ -10,11 +10,11 @@ import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { platformName } from '@/core/system'
 import { toast } from '@/core/ui'
-import { encodeUri, tableText } from '@/core/values'
+import { tableText } from '@/core/values'
+import { liveViewerUrl } from '@/app/page-addresses'
 
 export const LIVE_LIST_POLL_MS = 5000
 export const LIVE_KEYWORD_MAX = 50
-export const LIVE_VIEWER_PAGE = '/pages/live-personal-detail/live-personal-detail'
 
 const BADGES: Readonly<Record<string, string>> = { LIVING: '直播中', MAINTENANCE: '维护中' }
 
@@ -27,7 +27,7 @@ export function liveListBadge(status: string): { text: string; live: boolean } {
 export function resolveLiveRoomTarget(room: Pick<LiveRoom, 'id'>, platform: string): OpenTarget {
   if (!isDecimalRoomId(room.id)) return unsupportedTarget(INVALID_ROOM_ID_MESSAGE)
   if (platform.toLowerCase() !== 'android') return unsupportedTarget('当前仅支持 Android App')
-  return { supported: true, url: `${LIVE_VIEWER_PAGE}?id=${encodeUri(room.id)}`, message: '' }
+  return { supported: true, url: liveViewerUrl(room.id), message: '' }
 }
 
 export function createLiveListPage() {

@@ -17,8 +17,9 @@ import { openPage } from '@/core/navigation'
 import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
 import { createLiveRefreshCoordinator, type LiveRefreshCoordinator } from '@/live/refresh'
-import { paymentParamsOf, paymentService, uniPaymentProvider } from '@/pages/adoption-pay/adoption-pay.logic'
+import { paymentParamsOf, paymentService, uniPaymentProvider } from '@/api/payment-run'
 import type { GiftBanner, Timer, ViewerScope } from './viewer-scope'
+import { productDetailUrl } from '@/app/page-addresses'
 
 export const GIFT_MAX_QUANTITY = 99
 export const GIFT_POLL_CHECKS = 10
@@ -93,10 +94,7 @@ export function createViewerGifts(scope: ViewerScope) {
 
   function openProduct(product: LiveShelfProduct): void {
     if (product.stockStatus === 'SOLD_OUT') return
-    openPage(
-      `/pages/product-detail/product-detail?id=${encodeUri(product.productId)}&liveRoomId=${encodeUri(page.roomId)}`,
-      'push',
-    )
+    openPage(`${productDetailUrl(product.productId)}&liveRoomId=${encodeUri(page.roomId)}`, 'push')
   }
 
   // ------------------------------------------------------------ gifts

@@ -17,6 +17,7 @@ import { openPage } from '@/core/navigation'
 import { toast } from '@/core/ui'
 import { mergeLikeCount } from '@/live/counters'
 import type { ViewerScope } from './viewer-scope'
+import { LOGIN_PAGE } from '@/app/routes'
 
 export function createViewerPanel(scope: ViewerScope) {
   const { page, options, isFlowActive } = scope
@@ -38,7 +39,7 @@ export function createViewerPanel(scope: ViewerScope) {
     const flow = scope.flow()
     if (page.followLoading || !isFlowActive(flow)) return
     if (!isLoggedIn()) {
-      openPage('/pages/login/login', 'push')
+      openPage(LOGIN_PAGE, 'push')
       return
     }
     page.followLoading = true

@@ -9,7 +9,7 @@ import { ApiError } from '@/core/errors'
 import { formatMoney } from '@/core/values'
 import type { LiveComponent } from '@/live/live-component'
 import type { LiveSocketClient, LiveSocketOptions } from '@/live/room-socket'
-import type { PaymentRequester } from '@/pages/adoption-pay/adoption-pay.logic'
+import type { PaymentRequester } from '@/api/payment-run'
 import { initialViewerState, roomStatusText, stateTitle, type ViewerState } from './live-viewer'
 
 export const AVATAR_PLACEHOLDER = '/static/assets/farm-avatar.png'

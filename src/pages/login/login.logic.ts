@@ -4,10 +4,11 @@ import { registerAccount, sendSmsCode, submitLogin, type SmsPurpose } from '@/ap
 import { getAccessToken, saveAuthState } from '@/core/auth'
 import { ApiError, errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
-import { agreementPageUrl, HOME_PAGE, isAppPageUrl, isTabPage, stripQuery } from '@/core/navigation'
+import { agreementPageUrl, isAppPageUrl, isTabPage, stripQuery } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { queryText, queryValue, toast } from '@/core/ui'
 import { MOBILE_PATTERN } from '@/core/values'
+import { HOME_PAGE } from '@/app/routes'
 
 export type LoginMode = 'SMS' | 'PASSWORD' | 'REGISTER'
 

@@ -16,9 +16,8 @@ import { errorMessage } from '@/core/errors'
 import { openAppLink, openPage } from '@/core/navigation'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
-import { encodeUri } from '@/core/values'
-
-export const PRODUCT_DETAIL_PAGE = '/pages/product-detail/product-detail'
+import { MESSAGE_CENTRE_PAGE } from '@/app/routes'
+import { productDetailUrl } from '@/app/page-addresses'
 
 export interface MallCategoryChip {
   /** "" for a preset shown after the categories failed to load */
@@ -235,11 +234,11 @@ export function createMallPage() {
   }
 
   function openProduct(product: ProductCard): void {
-    openPage(`${PRODUCT_DETAIL_PAGE}?id=${encodeUri(product.id)}`, 'push')
+    openPage(productDetailUrl(product.id), 'push')
   }
 
   function openMessages(): void {
-    openPage('/pages/message/message')
+    openPage(MESSAGE_CENTRE_PAGE)
   }
 
   return {

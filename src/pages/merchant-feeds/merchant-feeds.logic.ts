@@ -16,12 +16,11 @@ import {
   type LiveRoom,
 } from '@/api/live'
 import { ApiError, errorMessage } from '@/core/errors'
-import { formatDateTime } from '@/core/format'
+import { formatDateTime, moneyText } from '@/core/format'
 import { requireLogin } from '@/core/guard'
 import { createRequestSequence } from '@/core/sequence'
 import { queryValue, toast } from '@/core/ui'
-import { formatMoney } from '@/core/values'
-import { pickImages } from '@/pages/merchant/editor-photos'
+import { pickImages } from '@/merchant/editor-photos'
 
 export const GIFT_ORDER_STATUS_TEXTS: Readonly<Record<string, string>> = {
   PENDING_PAY: '待支付',
@@ -33,10 +32,10 @@ export const GIFT_ORDER_STATUS_TEXTS: Readonly<Record<string, string>> = {
   CANCELLED: '已取消',
 }
 
-export const GIFT_STATUS_CHIPS = [
-  { label: '待投喂', value: 'PENDING_FULFILLMENT' },
-  { label: '已投喂', value: 'FULFILLED' },
-] as const
+export const GIFT_STATUS_CHIPS = (['PENDING_FULFILLMENT', 'FULFILLED'] as const).map((value) => ({
+  label: GIFT_ORDER_STATUS_TEXTS[value],
+  value,
+}))
 
 const has = (table: Readonly<Record<string, string>>, key: string) => Object.prototype.hasOwnProperty.call(table, key)
 
@@ -55,7 +54,7 @@ export function giftCardLines(order: GiftOrder): string[] {
 
 export const giftTitle = (order: GiftOrder) => `${order.giftName || '礼物'} × ${order.quantity}`
 export const giftInitial = (order: GiftOrder) => (order.giftName || '礼').slice(0, 1)
-export const giftAmount = (order: GiftOrder) => formatMoney(order.totalAmount)
+export const giftAmount = (order: GiftOrder) => moneyText(order.totalAmount)
 export const giftPaidAt = (order: GiftOrder) => formatDateTime(order.paidAt)
 export const giftNote = (order: GiftOrder) => order.refundReason || order.fulfillmentRemark
 

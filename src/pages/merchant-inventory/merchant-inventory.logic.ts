@@ -9,7 +9,7 @@ import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
 import { queryText, toast } from '@/core/ui'
-import { createMerchantList } from '@/pages/merchant/merchant-list'
+import { createMerchantList } from '@/merchant/merchant-list'
 
 export const STOCK_WARNING_HINT = '仅展示在架或待审核商品中，可用库存不超过 5 件的商品。'
 

@@ -17,7 +17,7 @@ import { requireLogin } from '@/core/guard'
 import { createPageScope } from '@/core/page-scope'
 import { parseJsonRecordParam, queryText, toast } from '@/core/ui'
 import { asRecord, isNumberText, toIdString, type JsonRecord } from '@/core/values'
-import { createEditorPhotos, submitForReview, photosOf } from '@/pages/merchant/editor-photos'
+import { createEditorPhotos, submitForReview, photosOf } from '@/merchant/editor-photos'
 
 export const LEASE_MONTH_OPTIONS = [3, 6, 12, 24, 36] as const
 export const LAND_CROP_OPTIONS = ['玉米', '蔬菜', '水果', '粮食', '牧草', '茶叶', '中药材', '其它'] as const

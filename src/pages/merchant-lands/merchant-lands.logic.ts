@@ -2,24 +2,19 @@
  * The merchant's land plots: a status filter from the route, a search, and per plot edit and
  * taking offline. An adopted or locked plot is neither edited nor taken offline.
  */
-import { fetchMerchantLands, takeMerchantLandOffline, type MerchantLand } from '@/api/merchant'
+import { fetchMerchantLands, merchantStatusLabels, takeMerchantLandOffline, type MerchantLand } from '@/api/merchant'
 import { openPage } from '@/core/navigation'
 import { encodeUri } from '@/core/values'
-import { createMerchantList, mayAct, orDash, type EmptyTexts } from '@/pages/merchant/merchant-list'
+import { createMerchantList, mayAct, orDash, type EmptyTexts } from '@/merchant/merchant-list'
+import { moneyText } from '@/core/format'
+import { LAND_EDITOR_PAGE } from '@/app/page-addresses'
 
-export const LAND_FILTER_LABELS: Readonly<Record<string, string>> = {
-  PENDING_REVIEW: '待审核',
-  ACTIVE: '已上架',
-  OFFLINE: '已下架',
-  REJECTED: '已驳回',
-}
-
-export const LAND_EDITOR_PAGE = '/pages/merchant-land-edit/merchant-land-edit'
+export const LAND_FILTER_LABELS = merchantStatusLabels(['PENDING_REVIEW', 'ACTIVE', 'OFFLINE', 'REJECTED'])
 
 export function landCardLines(land: MerchantLand): string[] {
   return [
     `编号 ${orDash(land.areaCode)} · 面积 ${land.landAreaMu}亩`,
-    `租期 ${land.leaseMonths > 0 ? land.leaseMonths : '--'}月 · 租金 ¥${land.rentAmount}`,
+    `租期 ${land.leaseMonths > 0 ? land.leaseMonths : '--'}月 · 租金 ${moneyText(land.rentAmount)}`,
     `品类 ${land.suitableCrops.length > 0 ? land.suitableCrops.join('、') : '--'}`,
   ]
 }

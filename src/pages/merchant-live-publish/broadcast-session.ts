@@ -14,7 +14,8 @@ import {
 import { isLoggedIn } from '@/core/auth'
 import { ApiError } from '@/core/errors'
 import { requireLogin } from '@/core/guard'
-import { LOGIN_PAGE } from '@/core/navigation'
+import { LOGIN_PAGE } from '@/app/routes'
+import { BROADCASTER_PAGE } from '@/app/page-addresses'
 import { bottomSafeInset, platformName } from '@/core/system'
 import { toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
@@ -39,8 +40,6 @@ import type { RecoveryRecord } from './broadcast-recovery'
 import type { BroadcasterShelf } from './broadcast-shelf'
 import type { BroadcasterScope, Timer } from './broadcaster-scope'
 import { ensureBroadcastPermissions, requestCameraPermissions } from './permissions'
-
-export const BROADCASTER_ROUTE = '/pages/merchant-live-publish/merchant-live-publish'
 
 export interface BroadcastSessionParts {
   panel: BroadcasterPanel
@@ -358,7 +357,7 @@ export function createBroadcastSession(scope: BroadcasterScope, parts: Broadcast
     recoverCurrentSession = true
     loginRecoveryPending = true
     requireLogin({ message: '登录已失效，请重新登录后结束直播', redirect: false })
-    const target = `${BROADCASTER_ROUTE}?id=${encodeUri(page.roomId)}&recoverStop=1&loginRetried=1`
+    const target = `${BROADCASTER_PAGE}?id=${encodeUri(page.roomId)}&recoverStop=1&loginRetried=1`
     uni.redirectTo({ url: `${LOGIN_PAGE}?redirect=${encodeUri(target)}` })
   }
 

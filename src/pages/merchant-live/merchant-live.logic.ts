@@ -9,9 +9,7 @@ import { createRequestSequence } from '@/core/sequence'
 import { platformName } from '@/core/system'
 import { toast } from '@/core/ui'
 import { encodeUri, tableText } from '@/core/values'
-
-export const LIVE_SHELF_PAGE = '/pages/merchant-live-products/merchant-live-products'
-export const BROADCASTER_PAGE = '/pages/merchant-live-publish/merchant-live-publish'
+import { BROADCASTER_PAGE, LIVE_SHELF_PAGE } from '@/app/page-addresses'
 
 const BADGES: Readonly<Record<string, string>> = {
   LIVING: '直播中',

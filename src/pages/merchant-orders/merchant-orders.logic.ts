@@ -24,13 +24,14 @@ import {
 } from '@/api/merchant-orders'
 import { orderStatusText } from '@/api/order-status'
 import { errorMessage } from '@/core/errors'
-import { pad2, parseDate } from '@/core/format'
+import { moneyText, pad2, parseDate } from '@/core/format'
 import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
 import { createRequestSequence } from '@/core/sequence'
 import { queryValue, toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
-import { statusFilterOf } from '@/pages/merchant/merchant-list'
+import { statusFilterOf } from '@/merchant/merchant-list'
+import { ORDER_DETAIL_PAGE } from '@/app/page-addresses'
 
 export type OrderDeskMode = 'orders' | 'after-sale'
 
@@ -52,9 +53,11 @@ export function orderAccessOf(qualification: MerchantQualification | null): { ac
 }
 
 export function orderCardLines(order: MerchantOrder): string[] {
-  const lines = [`订单号 ${order.orderNo}`, `金额 ¥${order.totalAmount} · 商品 ${order.items.length} 项`]
+  const lines = [`订单号 ${order.orderNo}`, `金额 ${moneyText(order.totalAmount)} · 商品 ${order.items.length} 项`]
   if (Number(order.commissionAmount) > 0) {
-    lines.push(`平台抽成 ¥${order.commissionAmount}（${order.commissionRate}%）· 到手 ¥${order.sellerSettlementAmount}`)
+    lines.push(
+      `平台抽成 ${moneyText(order.commissionAmount)}（${order.commissionRate}%）· 到手 ${moneyText(order.sellerSettlementAmount)}`,
+    )
   }
   if (order.trackingNo) lines.push(`物流 ${order.trackingCompany} ${order.trackingNo}`)
   return lines
@@ -79,7 +82,7 @@ export function visibleMessages(messages: readonly ObligationMessage[]): Obligat
 
 export const caseTitle = (item: AfterSaleObligation) => item.itemTitle || item.title || '订单售后'
 export const caseRequestLine = (item: AfterSaleObligation) =>
-  `申请 ${item.afterSaleType === 'REFUND_ONLY' ? '仅退款' : '退货退款'} × ${item.requestedQuantity} · ¥${item.requestedRefundAmount}`
+  `申请 ${item.afterSaleType === 'REFUND_ONLY' ? '仅退款' : '退货退款'} × ${item.requestedQuantity} · ${moneyText(item.requestedRefundAmount)}`
 export const messageSender = (message: ObligationMessage) => message.senderName || (message.mine ? '商户' : '顾客')
 
 const DECISION_TEXTS: Record<AfterSaleDecision, string> = {
@@ -231,7 +234,7 @@ export function createMerchantOrdersPage() {
 
   function openOrder(order: MerchantOrder): void {
     if (!order.orderId) return
-    openPage(`/pages/order-detail/order-detail?orderId=${encodeUri(order.orderId)}&source=merchant`, 'push')
+    openPage(`${ORDER_DETAIL_PAGE}?orderId=${encodeUri(order.orderId)}&source=merchant`, 'push')
   }
 
   // ---------------------------------------------------------------- shipping

@@ -23,7 +23,7 @@ import { requireLogin } from '@/core/guard'
 import { createPageScope } from '@/core/page-scope'
 import { parseJsonRecordParam, queryText, toast } from '@/core/ui'
 import { asRecord, isNumberText, toIdString, type JsonRecord } from '@/core/values'
-import { createEditorPhotos, submitForReview, isPlaceholderPicture, photosOf } from '@/pages/merchant/editor-photos'
+import { createEditorPhotos, submitForReview, isPlaceholderPicture, photosOf } from '@/merchant/editor-photos'
 
 export const PIG_GENDER_OPTIONS = [
   { label: '公', value: 'MALE' },

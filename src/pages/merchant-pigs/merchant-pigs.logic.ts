@@ -3,27 +3,22 @@
  * QR code and taking offline. An adopted pig is neither edited nor taken offline.
  */
 import { buildPigQrImageUrl } from '@/api/adoption'
-import { fetchMerchantPigs, takeMerchantPigOffline, type MerchantPig } from '@/api/merchant'
+import { fetchMerchantPigs, merchantStatusLabels, takeMerchantPigOffline, type MerchantPig } from '@/api/merchant'
 import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
 import { toast } from '@/core/ui'
 import { buildQueryString, encodeUri } from '@/core/values'
-import { createMerchantList, mayAct, orDash, type EmptyTexts } from '@/pages/merchant/merchant-list'
+import { createMerchantList, mayAct, orDash, type EmptyTexts } from '@/merchant/merchant-list'
+import { moneyText } from '@/core/format'
+import { MERCHANT_TRACES_PAGE, PIG_EDITOR_PAGE } from '@/app/page-addresses'
 
-export const PIG_FILTER_LABELS: Readonly<Record<string, string>> = {
-  PENDING_REVIEW: '待审核',
-  AVAILABLE: '已上架',
-  OFFLINE: '已下架',
-  REJECTED: '已驳回',
-}
-
-export const PIG_EDITOR_PAGE = '/pages/merchant-pig-edit/merchant-pig-edit'
+export const PIG_FILTER_LABELS = merchantStatusLabels(['PENDING_REVIEW', 'AVAILABLE', 'OFFLINE', 'REJECTED'])
 
 export function pigCardLines(pig: MerchantPig): string[] {
   return [
     `编号 ${orDash(pig.pigCode)} · ${pig.breed || '未填品种'}`,
     `猪场 ${orDash(pig.farmName)} · 猪舍 ${orDash(pig.penName)}`,
-    `寄养价 ¥${pig.adoptionPrice} · 出栏 ${orDash(pig.expectedReleaseDate)}`,
+    `寄养价 ${moneyText(pig.adoptionPrice)} · 出栏 ${orDash(pig.expectedReleaseDate)}`,
   ]
 }
 
@@ -66,7 +61,7 @@ export function createMerchantPigsPage() {
       resourceId: pig.id,
       resourceName: pig.name || pig.pigCode || '猪只',
     })
-    openPage(`/pages/merchant-traces/merchant-traces?${query}`, 'push')
+    openPage(`${MERCHANT_TRACES_PAGE}?${query}`, 'push')
   }
 
   function showQrCode(pig: MerchantPig): void {

@@ -24,7 +24,7 @@ import { createPageScope } from '@/core/page-scope'
 import { parseJsonRecordParam, queryText, queryValue, toast } from '@/core/ui'
 import { resolveMediaUrl } from '@/core/url'
 import { toIdString } from '@/core/values'
-import { pickImages, submitForReview } from '@/pages/merchant/editor-photos'
+import { pickImages, submitForReview } from '@/merchant/editor-photos'
 
 export const PRODUCT_SOURCE_TYPES = [
   { value: '', label: '不关联' },

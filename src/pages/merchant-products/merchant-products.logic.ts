@@ -2,25 +2,25 @@
  * The merchant's products: a status filter from the route, a search, and per product edit and
  * taking offline. A published product is taken offline before it can be edited.
  */
-import { fetchMerchantProducts, takeMerchantProductOffline, type MerchantProduct } from '@/api/merchant'
+import {
+  fetchMerchantProducts,
+  merchantStatusLabels,
+  takeMerchantProductOffline,
+  type MerchantProduct,
+} from '@/api/merchant'
 import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
 import { encodeUri } from '@/core/values'
-import { createMerchantList, mayAct, orDash, type EmptyTexts } from '@/pages/merchant/merchant-list'
+import { createMerchantList, mayAct, orDash, type EmptyTexts } from '@/merchant/merchant-list'
+import { moneyText } from '@/core/format'
+import { PRODUCT_EDITOR_PAGE } from '@/app/page-addresses'
 
-export const PRODUCT_FILTER_LABELS: Readonly<Record<string, string>> = {
-  PENDING_REVIEW: '待审核',
-  PUBLISHED: '已上架',
-  OFFLINE: '已下架',
-  REJECTED: '已驳回',
-}
-
-export const PRODUCT_EDITOR_PAGE = '/pages/merchant-product-edit/merchant-product-edit'
+export const PRODUCT_FILTER_LABELS = merchantStatusLabels(['PENDING_REVIEW', 'PUBLISHED', 'OFFLINE', 'REJECTED'])
 
 export function productCardLines(product: MerchantProduct): string[] {
   const source = [product.sourceType || '--', product.sourceId].filter((part) => part !== '').join(' ')
   const lines = [
-    `${product.categoryName || '未分类'} · ¥${product.price}/${product.unit}`,
+    `${product.categoryName || '未分类'} · ${moneyText(product.price)}/${product.unit}`,
     `库存 ${product.stockQuantity} · 已售 ${product.soldQuantity} · 锁定 ${product.lockedQuantity}`,
     `来源 ${source} · 溯源码 ${orDash(product.traceCode)}`,
   ]

@@ -5,7 +5,13 @@
  * cleared never lands on the next record.
  */
 import { computed, reactive } from 'vue'
-import { fetchMerchantLands, fetchMerchantPigs, type MerchantLand, type MerchantPig } from '@/api/merchant'
+import {
+  fetchMerchantLands,
+  fetchMerchantPigs,
+  merchantStatusLabels,
+  type MerchantLand,
+  type MerchantPig,
+} from '@/api/merchant'
 import {
   createTraceRecord,
   fetchTraceRecords,
@@ -18,8 +24,8 @@ import { pad2, parseDate } from '@/core/format'
 import { requireLogin } from '@/core/guard'
 import { createRequestSequence } from '@/core/sequence'
 import { queryValue, toast } from '@/core/ui'
-import { pickImages } from '@/pages/merchant/editor-photos'
-import { filterLabel, statusFilterOf } from '@/pages/merchant/merchant-list'
+import { pickImages } from '@/merchant/editor-photos'
+import { filterLabel, statusFilterOf } from '@/merchant/merchant-list'
 
 export type TraceResourceType = 'PIG' | 'LAND'
 
@@ -47,11 +53,7 @@ export const LAND_TRACE_EVENT_OPTIONS = [
   { label: '其他', value: 'OTHER' },
 ] as const
 
-export const TRACE_FILTER_TEXTS: Readonly<Record<string, string>> = {
-  PENDING_REVIEW: '待审核',
-  APPROVED: '已通过',
-  REJECTED: '已驳回',
-}
+export const TRACE_FILTER_TEXTS = merchantStatusLabels(['PENDING_REVIEW', 'APPROVED', 'REJECTED'])
 
 export const eventOptionsOf = (type: TraceResourceType) =>
   type === 'LAND' ? LAND_TRACE_EVENT_OPTIONS : PIG_TRACE_EVENT_OPTIONS

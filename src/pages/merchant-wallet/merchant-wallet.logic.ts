@@ -1,13 +1,13 @@
 /** The merchant's settlement account: balance, pending and settled amounts, one line per order. */
 import { reactive } from 'vue'
-import { fetchMerchantWallet, normalizeMerchantWallet, type MerchantWallet } from '@/api/merchant-orders'
+import { fetchMerchantWallet, normalizeMerchantWallet } from '@/api/merchant-orders'
 import { errorMessage } from '@/core/errors'
 import { requireLogin } from '@/core/guard'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
+import { dealSplitText } from '@/core/format'
 
-export const ledgerDealLine = (line: MerchantWallet['recentLedgers'][number]) =>
-  `成交 ¥${line.grossAmount} - 平台抽成 ¥${line.commissionAmount}（${line.commissionRate}%）`
+export const ledgerDealLine = dealSplitText
 
 export function createMerchantWalletPage() {
   const sequence = createRequestSequence()

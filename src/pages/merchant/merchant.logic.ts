@@ -21,10 +21,18 @@ import {
 } from '@/api/merchant-qualification'
 import { isLoggedIn } from '@/core/auth'
 import { ApiError, errorMessage } from '@/core/errors'
-import { LOGIN_PAGE, openAppLink, openPage } from '@/core/navigation'
+import { openAppLink, openPage } from '@/core/navigation'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
 import { tableText } from '@/core/values'
+import { LOGIN_PAGE, PROFILE_PAGE } from '@/app/routes'
+import {
+  FEEDBACK_PAGE,
+  MERCHANT_ORDERS_PAGE,
+  MERCHANT_TRACES_PAGE,
+  MERCHANT_WALLET_PAGE,
+  PARTNER_APPLICATION_PAGE,
+} from '@/app/page-addresses'
 
 export interface MerchantMenuEntry {
   title: string
@@ -36,10 +44,6 @@ export interface MerchantMenuEntry {
 const ICONS = '/static/icons/profile'
 export const MERCHANT_AVATAR_ICON = `${ICONS}/menu-briefcase.png`
 export const ARROW_ICON = `${ICONS}/arrow.png`
-export const WALLET_PAGE = '/pages/merchant-wallet/merchant-wallet'
-export const PARTNER_APPLICATION_PAGE = '/pages/partner-application/partner-application'
-export const FEEDBACK_PAGE = '/pages/feedback/feedback'
-export const PROFILE_PAGE = '/pages/profile/profile'
 
 const entry = (title: string, description: string, route: string, icon: string): MerchantMenuEntry => ({
   title,
@@ -87,7 +91,7 @@ export const MERCHANT_METRICS: Readonly<Record<SummaryCounter, MerchantMetric>> 
       { key: 'productCount', label: '商品', url: '/pages/merchant-products/merchant-products?status=PENDING_REVIEW' },
       { key: 'pigCount', label: '猪只', url: '/pages/merchant-pigs/merchant-pigs?status=PENDING_REVIEW' },
       { key: 'landCount', label: '土地', url: '/pages/merchant-lands/merchant-lands?status=PENDING_REVIEW' },
-      { key: 'traceCount', label: '溯源记录', url: '/pages/merchant-traces/merchant-traces?status=PENDING_REVIEW' },
+      { key: 'traceCount', label: '溯源记录', url: `${MERCHANT_TRACES_PAGE}?status=PENDING_REVIEW` },
     ],
   },
   publishedCount: {
@@ -99,7 +103,7 @@ export const MERCHANT_METRICS: Readonly<Record<SummaryCounter, MerchantMetric>> 
       { key: 'landCount', label: '土地', url: '/pages/merchant-lands/merchant-lands?status=ACTIVE' },
     ],
   },
-  pendingShipmentCount: { emptyText: '暂无待发货订单', url: '/pages/merchant-orders/merchant-orders?status=PAID' },
+  pendingShipmentCount: { emptyText: '暂无待发货订单', url: `${MERCHANT_ORDERS_PAGE}?status=PAID` },
   stockWarningCount: {
     emptyText: '暂无库存预警',
     url: '/pages/merchant-inventory/merchant-inventory?stockWarning=1',
@@ -328,7 +332,7 @@ export function createMerchantTabPage() {
     giveUpMerchantQualification,
     openApplication,
     openMenu: (row: MerchantMenuEntry) => openPage(row.url, 'push'),
-    openWallet: () => openPage(WALLET_PAGE, 'push'),
+    openWallet: () => openPage(MERCHANT_WALLET_PAGE, 'push'),
     contactSupport: () => openPage(FEEDBACK_PAGE, 'push'),
     tapCapsule: () => toast('更多功能待接入'),
   }

@@ -4,12 +4,12 @@ import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/p
 import { normalizeThreadMessage, type ThreadMessage } from '@/api/messages'
 import { createRealtimeConnection } from '@/core/realtime'
 import {
-  chatReturnUrl,
   createMessageDetailPage,
   groupSystemNotices,
   mergeThreadMessages,
   splitNoticeContent,
 } from './message-detail.logic'
+import { buildMessageDetailUrl } from '@/app/page-addresses'
 
 useFakeTimersInEachTest()
 
@@ -107,7 +107,7 @@ describe('opening and loading', () => {
   it('not logged in: the error text and the login page with the encoded return path', async () => {
     const page = await openChat({ threadId: 'a&b', title: '客服' })
     expect(page.state.errorText).toBe('请先登录后查看消息')
-    const back = chatReturnUrl('a&b', '客服')
+    const back = buildMessageDetailUrl({ threadId: 'a&b', title: '客服' })
     expect(back).toBe('/pages/message-detail/message-detail?threadId=a%26b&title=%E5%AE%A2%E6%9C%8D')
     expect(fakeUni().navigations).toEqual([
       { kind: 'redirectTo', url: `/pages/login/login?redirect=${encodeURIComponent(back)}` },

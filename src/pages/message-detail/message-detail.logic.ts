@@ -5,18 +5,18 @@ import {
   markThreadRead,
   sendThreadMessage,
   uploadMessageImage,
-  MESSAGE_DETAIL_PAGE,
   type ThreadMessage,
 } from '@/api/messages'
 import { isLoggedIn } from '@/core/auth'
-import { ApiError, errorMessage } from '@/core/errors'
+import { errorMessage, isUnauthorizedError } from '@/core/errors'
 import { parseDate, pad2 } from '@/core/format'
 import { pickImages } from '@/core/pick-images'
 import { linkKind, openPage } from '@/core/navigation'
 import { loginUrlFor } from '@/core/login-redirect'
 import { privateRealtimeConnection, type RealtimeConnection } from '@/core/realtime'
 import { queryText, queryValue, toast } from '@/core/ui'
-import { asRecord, encodeUri, textOr } from '@/core/values'
+import { asRecord, textOr } from '@/core/values'
+import { buildMessageDetailUrl } from '@/app/page-addresses'
 
 export const SYSTEM_THREAD_ID = 'SYSTEM'
 export const POLL_INTERVAL_MS = 5000
@@ -236,21 +236,12 @@ export function formatMessageTime(value: unknown): string {
   return `${formatYmd(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
 }
 
-export function isUnauthorizedError(error: unknown): boolean {
-  return error instanceof ApiError && (error.statusCode === 401 || error.errorCode === 'UNAUTHORIZED')
-}
-
 /** The pictures of the thread for the full-screen preview, in list order. */
 export function threadImageUrls(messages: readonly ThreadMessage[]): string[] {
   return messages
     .filter((message) => message.contentType === 'IMAGE')
     .map((message) => message.imageUrl || message.content)
     .filter((url) => url !== '')
-}
-
-/** The chat's own address for the login page to come back to: each value encoded, then the whole. */
-export function chatReturnUrl(threadId: string, title: string): string {
-  return `${MESSAGE_DETAIL_PAGE}?threadId=${encodeUri(threadId)}&title=${encodeUri(title)}`
 }
 
 // ---------------------------------------------------------------- the page
@@ -297,7 +288,7 @@ export function createMessageDetailPage(options: MessageDetailOptions = {}) {
 
   function redirectChatToLogin(): void {
     disposeChatPage()
-    openPage(loginUrlFor(chatReturnUrl(state.threadId, state.title)))
+    openPage(loginUrlFor(buildMessageDetailUrl({ threadId: state.threadId, title: state.title })))
   }
 
   function notLoggedIn(): void {

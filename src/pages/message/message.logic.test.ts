@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni, flush, type FakeRequest } from '../../../tests/fake-uni'
 import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
-import { announcementTimeText, createMessageCentrePage, unreadBadgeText } from './message.logic'
+import { createMessageCentrePage, unreadBadgeText } from './message.logic'
 
 useFakeTimersInEachTest()
 
@@ -83,13 +83,5 @@ describe('message centre', () => {
     [100, '99+'],
   ])('unread %d reads "%s"', (count, text) => {
     expect(unreadBadgeText(count)).toBe(text)
-  })
-
-  it.each([
-    [{ updatedAt: '2026-03-01T10:20:30', createdAt: '2026-02-01T00:00:00' }, '2026-03-01 10:20'],
-    [{ updatedAt: '', createdAt: '2026-02-01T08:00:00Z' }, '2026-02-01 08:00'],
-    [{ updatedAt: '', createdAt: '' }, ''],
-  ])('announcement time %o', (times, text) => {
-    expect(announcementTimeText(times)).toBe(text)
   })
 })

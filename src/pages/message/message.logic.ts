@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { refreshUnreadCount } from '@/api/app-state'
 import {
-  buildMessageDetailUrl,
   createMessageThread,
   fetchAnnouncements,
   fetchMyMessageThreads,
@@ -10,33 +9,20 @@ import {
 } from '@/api/messages'
 import { hideNativeTabBar } from '@/app/lifecycle'
 import { isLoggedIn } from '@/core/auth'
-import { errorMessage } from '@/core/errors'
+import { errorMessage, isUnauthorizedError } from '@/core/errors'
 import { loginUrlFor } from '@/core/login-redirect'
 import { openPage } from '@/core/navigation'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
-import { encodeUri } from '@/core/values'
-import { isUnauthorizedError } from '../message-detail/message-detail.logic'
+import { MESSAGE_CENTRE_PAGE } from '@/app/routes'
+import { ANNOUNCEMENT_LIST_PAGE, announcementDetailUrl, buildMessageDetailUrl } from '@/app/page-addresses'
 
-export const MESSAGE_CENTRE_PAGE = '/pages/message/message'
-export const ANNOUNCEMENT_LIST_PAGE = '/pages/announcement-list/announcement-list'
-export const ANNOUNCEMENT_DETAIL_PAGE = '/pages/announcement-detail/announcement-detail'
 export const NOT_LOGGED_IN_TEXT = '请先登录后查看消息'
 
 /** The unread badge: nothing at 0, "99+" above 99. */
 export function unreadBadgeText(count: number): string {
   if (!(count > 0)) return ''
   return count > 99 ? '99+' : String(count)
-}
-
-/** `updatedAt`, else `createdAt`, with the first "T" as a blank, cut to date, hours and minutes. */
-export function announcementTimeText(announcement: Pick<Announcement, 'updatedAt' | 'createdAt'>): string {
-  const text = announcement.updatedAt || announcement.createdAt
-  return text.replace('T', ' ').slice(0, 16)
-}
-
-export function announcementDetailUrl(announcement: Pick<Announcement, 'id'>): string {
-  return `${ANNOUNCEMENT_DETAIL_PAGE}?id=${encodeUri(announcement.id)}`
 }
 
 export function createMessageCentrePage() {

@@ -6,8 +6,7 @@ import { createPageScope } from '@/core/page-scope'
 import { createSignedInListLoader, isEmptyList } from '@/core/signed-in-list'
 import { confirmModal, toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
-
-export const ADDRESS_EDIT_PAGE = '/pages/address-edit/address-edit'
+import { ADDRESS_EDIT_PAGE } from '@/app/page-addresses'
 
 /** The editor for an existing address: the whole record travels as JSON in `item`. */
 export function addressEditUrl(address: Address): string {

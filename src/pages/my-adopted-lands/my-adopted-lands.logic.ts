@@ -9,6 +9,8 @@ import { createPageScope } from '@/core/page-scope'
 import { createSignedInListLoader, isEmptyList } from '@/core/signed-in-list'
 import { writeStoredRecord } from '@/core/ui'
 import { buildQueryString } from '@/core/values'
+import { LAND_DETAIL_PAGE } from '@/app/routes'
+import { ADOPTION_DISPOSAL_PAGE } from '@/app/page-addresses'
 
 export const LAND_CONTEXT_KEY = 'adoptedLandDetail'
 
@@ -46,13 +48,13 @@ export function createMyAdoptedLandsPage() {
   function openAdoptedLandDetail(row: AdoptedLand): void {
     if (!row.landId) return
     writeStoredRecord(LAND_CONTEXT_KEY, { ...row })
-    openPage(`/pages/land-detail/land-detail?id=${row.landId}`, 'push')
+    openPage(`${LAND_DETAIL_PAGE}?id=${row.landId}`, 'push')
   }
 
   function openAdoptionDisposal(row: AdoptedLand): void {
     if (!row.adoptionId) return
     const query = buildQueryString({ adoptionType: 'LAND_ADOPTION', adoptionId: row.adoptionId, name: row.name })
-    openPage(`/pages/adoption-disposal/adoption-disposal?${query}`, 'push')
+    openPage(`${ADOPTION_DISPOSAL_PAGE}?${query}`, 'push')
   }
 
   return { state, show, hide: leave, unload: leave, loadMyAdoptedLands, openAdoptedLandDetail, openAdoptionDisposal }

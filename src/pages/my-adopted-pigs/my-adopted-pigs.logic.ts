@@ -12,6 +12,8 @@ import { createPageScope } from '@/core/page-scope'
 import { createSignedInListLoader, isEmptyList } from '@/core/signed-in-list'
 import { toast, writeStoredRecord } from '@/core/ui'
 import { buildQueryString } from '@/core/values'
+import { PIG_DETAIL_PAGE } from '@/app/routes'
+import { ADOPTION_DISPOSAL_PAGE } from '@/app/page-addresses'
 
 export const PIG_CONTEXT_KEY = 'adoptedPigDetailContext'
 export const PIG_CARD_FALLBACK = '/static/assets/pig-card.png'
@@ -59,7 +61,7 @@ export function createMyAdoptedPigsPage() {
     if (!row.pigId) return
     writeStoredRecord(PIG_CONTEXT_KEY, { ...row })
     const query = buildQueryString({ id: row.pigId, from: 'my-adopted', adoptionId: row.adoptionId, code: row.pigCode })
-    openPage(`/pages/pig-detail/pig-detail?${query}`, 'push')
+    openPage(`${PIG_DETAIL_PAGE}?${query}`, 'push')
   }
 
   /** The card picture failed: one refetch of the pig per loaded list, then the fixed picture. */
@@ -91,7 +93,7 @@ export function createMyAdoptedPigsPage() {
   function openAdoptionDisposal(row: AdoptedPigRow): void {
     if (!row.adoptionId) return
     const query = buildQueryString({ adoptionType: 'PIG_ADOPTION', adoptionId: row.adoptionId, name: row.name })
-    openPage(`/pages/adoption-disposal/adoption-disposal?${query}`, 'push')
+    openPage(`${ADOPTION_DISPOSAL_PAGE}?${query}`, 'push')
   }
 
   /**

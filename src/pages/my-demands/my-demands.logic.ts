@@ -19,10 +19,10 @@ import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { confirmModal, toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
-import { dealPayUrl, intentIdentityLine } from '@/pages/demand-supply-detail/demand-supply-detail.logic'
-import { openStoredPost, postDetailUrl } from '@/pages/demand-supply-detail/hand-off'
+import { intentIdentityLine, openStoredPost } from '@/api/board'
+import { dealPayUrl } from '@/api/payment-run'
+import { DEMAND_SUPPLY_PUBLISH_PAGE, postDetailUrl } from '@/app/page-addresses'
 
-export const PUBLISH_PAGE = '/pages/demand-supply-publish/demand-supply-publish'
 const LIST_LIMIT = 50
 
 export type MyDemandsTab = 'intents' | 'posts'
@@ -253,7 +253,7 @@ export function createMyDemandsPage() {
     openPost: openStoredPost,
 
     editPost(post: DemandSupplyPost): void {
-      openPage(`${PUBLISH_PAGE}?id=${encodeUri(post.id)}`, 'push')
+      openPage(`${DEMAND_SUPPLY_PUBLISH_PAGE}?id=${encodeUri(post.id)}`, 'push')
     },
 
     withdrawPost(post: DemandSupplyPost): Promise<void> {

@@ -3,7 +3,7 @@ import { DEFAULT_PRODUCT_IMAGE, fetchMyFavorites, removeFavorite, type FavoriteP
 import { errorMessage } from '@/core/errors'
 import { createPagedListPage, dropFromPagedList, type PagedListState } from '@/core/paged-list'
 import { confirmModal, toast } from '@/core/ui'
-import { encodeUri } from '@/core/values'
+import { productDetailUrl } from '@/app/page-addresses'
 
 export const FAVORITE_PLACEHOLDER_IMAGE = DEFAULT_PRODUCT_IMAGE
 
@@ -20,7 +20,7 @@ export function createMyFavoritesPage() {
 
   function openProduct(favorite: FavoriteProduct): void {
     if (favorite.productId === '') return
-    uni.navigateTo({ url: `/pages/product-detail/product-detail?id=${encodeUri(favorite.productId)}` })
+    uni.navigateTo({ url: productDetailUrl(favorite.productId) })
   }
 
   async function remove(favorite: FavoriteProduct): Promise<void> {

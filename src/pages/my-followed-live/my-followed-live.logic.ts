@@ -17,8 +17,8 @@ import { redirectToLogin } from '@/core/login-redirect'
 import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { confirmModal, toast } from '@/core/ui'
-import { encodeUri, tableText } from '@/core/values'
-import { LIVE_VIEWER_PAGE } from '@/pages/live-list/live-list.logic'
+import { tableText } from '@/core/values'
+import { liveViewerUrl } from '@/app/page-addresses'
 
 export const FOLLOWED_PAGE_SIZE = 10
 
@@ -93,7 +93,7 @@ export function createMyFollowedLivePage() {
     if (!room.id) return
     if (room.status !== 'STARTING' && room.status !== 'LIVING') toast('该直播间当前未开播')
     else if (!isDecimalRoomId(room.id)) toast(INVALID_ROOM_ID_MESSAGE)
-    else openPage(`${LIVE_VIEWER_PAGE}?id=${encodeUri(room.id)}`, 'push')
+    else openPage(liveViewerUrl(room.id), 'push')
   }
 
   async function confirmUnfollow(room: FollowedLiveRoom): Promise<void> {

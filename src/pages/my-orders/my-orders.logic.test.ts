@@ -10,7 +10,7 @@ import {
   type MyOrder,
   type MyOrderTab,
 } from './my-orders.logic'
-import { AFTER_SALE_WINDOW_MS, canApplyAfterSale, isPaymentExpired } from './order-rules'
+import { AFTER_SALE_WINDOW_MS, isPaymentExpired } from '@/api/order-rules'
 
 useFakeTimersInEachTest()
 
@@ -25,7 +25,7 @@ const mine = (raw: Record<string, unknown>, reviewed = false): MyOrder => ({
 const labels = (order: MyOrder, now = T0, busy = false) =>
   orderActions(order, now, busy).map((a) => `${a.label}${a.disabled ? '(off)' : ''}`)
 
-describe('payment deadline and after-sale window', () => {
+describe('payment deadline', () => {
   const pending = mine({ orderId: 1, status: 'PENDING_PAY', expireAt: new Date(T0 + 3_600_500).toISOString() })
   it.each([
     [0, '剩余支付时间 01:00:01', false],
@@ -43,20 +43,6 @@ describe('payment deadline and after-sale window', () => {
     const open = mine({ status: 'PENDING_PAY' })
     expect(expiryLine(open, T0)).toBe('')
     expect(isPaymentExpired(open, T0)).toBe(false)
-  })
-
-  const completedAt = new Date(T0).toISOString()
-  it.each([
-    ['a mall order at the last millisecond', { status: 'COMPLETED', completedAt }, AFTER_SALE_WINDOW_MS, true],
-    ['a mall order one millisecond later', { status: 'COMPLETED', completedAt }, AFTER_SALE_WINDOW_MS + 1, false],
-    ['without completion time', { status: 'COMPLETED' }, 0, false],
-    ['an unparseable completion time', { status: 'COMPLETED', completedAt: 'yesterday' }, 0, false],
-    ['paid', { status: 'PAID' }, 0, true],
-    ['shipped', { status: 'SHIPPED' }, 0, true],
-    ['an adoption', { status: 'COMPLETED', completedAt, sourceType: 'ADOPTION' }, 0, false],
-    ['a deal', { status: 'PAID', sourceType: 'DEMAND_SUPPLY' }, 0, false],
-  ])('%s', (_name, raw, elapsed, allowed) => {
-    expect(canApplyAfterSale(mine(raw), T0 + elapsed)).toBe(allowed)
   })
 })
 

@@ -24,20 +24,24 @@ import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { pageCount } from '@/core/system'
-import { toast } from '@/core/ui'
+import { copyText, toast } from '@/core/ui'
 import { buildQueryString } from '@/core/values'
-import { buildAdoptionPayUrl } from '@/pages/adoption-pay/adoption-pay.logic'
+import { MALL_PAGE } from '@/app/routes'
+import {
+  ADOPTED_LANDS_PAGE,
+  ADOPTED_PIGS_PAGE,
+  AFTER_SALE_PAGE,
+  buildAdoptionPayUrl,
+  ORDER_DETAIL_PAGE,
+} from '@/app/page-addresses'
 import {
   canApplyAfterSale,
   isAdoptionOrder,
   isDemandSupplyOrder,
   isPaymentExpired,
   ORDER_PLACEHOLDER_IMAGE,
-} from './order-rules'
+} from '@/api/order-rules'
 
-export const MY_ORDERS_PAGE = '/pages/my-orders/my-orders'
-export const ORDER_DETAIL_PAGE = '/pages/order-detail/order-detail'
-export const AFTER_SALE_PAGE = '/pages/order-after-sale/order-after-sale'
 const CLOCK_MS = 1000
 const THREAD_TITLE_MAX = 100
 
@@ -168,11 +172,6 @@ export function lineToReview(order: Pick<MyOrder, 'items' | 'reviewedItemIds'>):
 export function orderServiceTitle(order: BuyerOrder): string {
   const title = `订单咨询：${order.orderNo || order.title || '订单'}`.trim()
   return [...title].slice(0, THREAD_TITLE_MAX).join('')
-}
-
-export function copyText(text: string, done: string): void {
-  if (text === '') return
-  uni.setClipboardData({ data: text, success: () => toast(done), fail: () => undefined })
 }
 
 export function createMyOrdersPage() {
@@ -344,12 +343,7 @@ export function createMyOrdersPage() {
   }
 
   function openAdoption(order: MyOrder): void {
-    openPage(
-      order.orderType === 'LAND_ADOPTION'
-        ? '/pages/my-adopted-lands/my-adopted-lands'
-        : '/pages/my-adopted-pigs/my-adopted-pigs',
-      'push',
-    )
+    openPage(order.orderType === 'LAND_ADOPTION' ? ADOPTED_LANDS_PAGE : ADOPTED_PIGS_PAGE, 'push')
   }
 
   function openAfterSale(order: MyOrder): void {
@@ -452,7 +446,7 @@ export function createMyOrdersPage() {
   }
 
   function openMall(): void {
-    openPage('/pages/mall/mall')
+    openPage(MALL_PAGE)
   }
 
   return {

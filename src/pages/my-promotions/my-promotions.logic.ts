@@ -8,10 +8,11 @@ import { fetchMyPromotion, type PromotionSummary } from '@/api/account'
 import { isLoggedIn } from '@/core/auth'
 import { ApiError, errorMessage } from '@/core/errors'
 import { LOGIN_REDIRECT_DELAY_MS, redirectToLogin } from '@/core/login-redirect'
-import { LOGIN_PAGE, openPage } from '@/core/navigation'
+import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
+import { LOGIN_PAGE } from '@/app/routes'
 
 const EMPTY_SUMMARY: PromotionSummary = { inviteCode: '', shareUrl: '', qrImageUrl: '', records: [] }
 

@@ -1,10 +1,9 @@
 /** My reviews: the user's reviews page by page, opening the product and deleting a review. */
-import { deleteMyReview, fetchMyReviews, type MyReview } from '@/api/cart'
+import { deleteMyReview, fetchMyReviews, starIcons, type MyReview } from '@/api/cart'
 import { errorMessage } from '@/core/errors'
 import { createPagedListPage } from '@/core/paged-list'
 import { confirmModal, toast } from '@/core/ui'
-import { encodeUri } from '@/core/values'
-import { starIcons } from '@/pages/product-review/product-review.logic'
+import { productDetailUrl } from '@/app/page-addresses'
 
 export function createMyReviewsPage() {
   const list = createPagedListPage<MyReview, { deletingId: string }>({
@@ -19,7 +18,7 @@ export function createMyReviewsPage() {
 
   function openProduct(review: MyReview): void {
     if (review.productId === '') return
-    uni.navigateTo({ url: `/pages/product-detail/product-detail?id=${encodeUri(review.productId)}` })
+    uni.navigateTo({ url: productDetailUrl(review.productId) })
   }
 
   function previewImages(review: MyReview, index: number): void {

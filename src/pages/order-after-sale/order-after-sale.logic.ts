@@ -24,6 +24,7 @@ import { pickImages, uploadInOrder } from '@/core/image-pick'
 import { createRequestSequence } from '@/core/sequence'
 import { confirmModal, queryText, toast } from '@/core/ui'
 import { encodeUri, textOr } from '@/core/values'
+import { AFTER_SALE_PAGE } from '@/app/page-addresses'
 
 export const MAX_AFTER_SALE_IMAGES = 3
 /** Why "提交售后申请" stays off once a case was created from the form. */
@@ -44,7 +45,7 @@ export function afterSaleTypeText(type: unknown): string {
 }
 
 export function afterSaleCaseUrl(ticketId: string): string {
-  return `/pages/order-after-sale/order-after-sale?ticketId=${encodeUri(ticketId)}`
+  return `${AFTER_SALE_PAGE}?ticketId=${encodeUri(ticketId)}`
 }
 
 /** A field of the case as text; the record keeps what the server sent besides its mapped fields. */

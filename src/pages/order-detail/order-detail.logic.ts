@@ -14,10 +14,10 @@ import {
 import { errorMessage } from '@/core/errors'
 import { openPage } from '@/core/navigation'
 import { createRequestSequence } from '@/core/sequence'
-import { queryText } from '@/core/ui'
+import { copyText, queryText } from '@/core/ui'
 import { buildQueryString, toNumberOrZero } from '@/core/values'
-import { copyText } from '@/pages/my-orders/my-orders.logic'
-import { isDemandSupplyOrder, ORDER_PLACEHOLDER_IMAGE } from '@/pages/my-orders/order-rules'
+import { isDemandSupplyOrder, ORDER_PLACEHOLDER_IMAGE } from '@/api/order-rules'
+import { AFTER_SALE_PAGE } from '@/app/page-addresses'
 
 export interface AfterSaleBadge {
   text: string
@@ -144,7 +144,7 @@ export function createOrderDetailPage() {
 
   function openTicket(ticket: AfterSaleTicket): void {
     if (ticket.ticketId === '') return
-    openPage(`/pages/order-after-sale/order-after-sale?${buildQueryString({ ticketId: ticket.ticketId })}`, 'push')
+    openPage(`${AFTER_SALE_PAGE}?${buildQueryString({ ticketId: ticket.ticketId })}`, 'push')
   }
 
   return {

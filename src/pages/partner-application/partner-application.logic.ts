@@ -22,7 +22,9 @@ import { agreementPageUrl, openPage } from '@/core/navigation'
 import { regionIndexesOf } from '@/core/region'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
-import { pickImages } from '@/pages/merchant/editor-photos'
+import { pickImages } from '@/merchant/editor-photos'
+import { MERCHANT_PAGE } from '@/app/routes'
+import { FEEDBACK_PAGE, MERCHANT_ORDERS_PAGE } from '@/app/page-addresses'
 
 export const CREDIT_CODE_PATTERN = /^\d{18}$/
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/
@@ -276,8 +278,8 @@ export function createPartnerApplicationPage() {
     pickRegion,
     toggleAgreement,
     openAgreement: () => openPage(MERCHANT_AGREEMENT_URL, 'push'),
-    enterConsole: () => openPage('/pages/merchant/merchant'),
-    handleObligations: () => openPage('/pages/merchant-orders/merchant-orders?mode=after-sale', 'push'),
-    contactSupport: () => openPage('/pages/feedback/feedback', 'push'),
+    enterConsole: () => openPage(MERCHANT_PAGE),
+    handleObligations: () => openPage(`${MERCHANT_ORDERS_PAGE}?mode=after-sale`, 'push'),
+    contactSupport: () => openPage(FEEDBACK_PAGE, 'push'),
   }
 }

@@ -29,12 +29,12 @@ import { pageCount } from '@/core/system'
 import { queryText, readStoredRecord, toast } from '@/core/ui'
 import { buildQueryString, encodeUri, tableText, textOr, toIdString } from '@/core/values'
 import { createMonitorCard, monitorLineText, type MonitorStatus } from '@/api/monitor-access'
-import { placeAdoptionOrder } from '@/pages/adoption-pay/adoption-pay.logic'
+import { placeAdoptionOrder } from '@/api/payment-run'
 import { pigCertificateCard, type CertificateCardModel } from '@/components/CertificateCard/certificate-card'
+import { ADOPTION_PAGE, PIG_DETAIL_PAGE } from '@/app/routes'
+import { ADOPTION_DISPOSAL_PAGE } from '@/app/page-addresses'
 
 export const PIG_CONTEXT_KEY = 'adoptedPigDetailContext'
-export const PIG_DETAIL_PAGE = '/pages/pig-detail/pig-detail'
-const ADOPTION_MARKET_PAGE = '/pages/adoption/adoption'
 const HERO_FALLBACK = '/static/assets/pig-hero-clean.png'
 const MONITOR_FALLBACK_LINE = '该猪只暂未配置可用监控'
 
@@ -415,7 +415,7 @@ export function createPigDetailPage() {
       method,
       name: state.pig?.name ?? '',
     })
-    openPage(`/pages/adoption-disposal/adoption-disposal?${query}`, 'push')
+    openPage(`${ADOPTION_DISPOSAL_PAGE}?${query}`, 'push')
   }
 
   function tapMainButton(): void {
@@ -478,7 +478,7 @@ export function createPigDetailPage() {
 
   function goBack(): void {
     if (pageCount() > 1) uni.navigateBack({ delta: 1 })
-    else openPage(ADOPTION_MARKET_PAGE)
+    else openPage(ADOPTION_PAGE)
   }
 
   function tapCapsule(): void {

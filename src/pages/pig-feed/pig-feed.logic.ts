@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { fetchPigFeedProducts } from '@/api/cart'
-import { CHECKOUT_PAGE, feedingCheckoutDraft, writeCheckoutDraft } from '@/api/checkout-draft'
+import { feedingCheckoutDraft, writeCheckoutDraft } from '@/api/checkout-draft'
 import type { ProductCard } from '@/api/mall'
 import { openMerchantChat } from '@/api/messages'
 import { isLoggedIn } from '@/core/auth'
@@ -16,6 +16,7 @@ import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { queryValue, toast } from '@/core/ui'
+import { CHECKOUT_PAGE } from '@/app/page-addresses'
 
 const FEED_PRODUCT_LIMIT = 50
 

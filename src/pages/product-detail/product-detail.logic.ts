@@ -6,14 +6,14 @@
 import { reactive } from 'vue'
 import { fetchCurrentUser } from '@/api/account'
 import { addCartItem } from '@/api/cart'
-import { buyNowCheckoutDraft, CHECKOUT_PAGE, digitsOnly, writeCheckoutDraft } from '@/api/checkout-draft'
+import { buyNowCheckoutDraft, digitsOnly, writeCheckoutDraft } from '@/api/checkout-draft'
 import { addFavorite, DEFAULT_PRODUCT_IMAGE, fetchProductDetail, removeFavorite, type ProductDetail } from '@/api/mall'
 import { createMessageThread, rewriteAnnouncementHtml } from '@/api/messages'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { redirectToLogin, SHORT_LOGIN_REDIRECT_DELAY_MS } from '@/core/login-redirect'
-import { HOME_PAGE, openPage } from '@/core/navigation'
+import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { sanitizeHtml } from '@/core/sanitize'
 import { createRequestSequence } from '@/core/sequence'
@@ -21,9 +21,9 @@ import { sharePageWithToast } from '@/core/share'
 import { pageCount } from '@/core/system'
 import { queryText, toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
+import { HOME_PAGE } from '@/app/routes'
+import { CART_PAGE, CHECKOUT_PAGE, productDetailUrl, PUBLIC_USER_PAGE } from '@/app/page-addresses'
 
-export const PRODUCT_DETAIL_PAGE = '/pages/product-detail/product-detail'
-export const CART_PAGE = '/pages/cart/cart'
 const THREAD_TITLE_MAX = 100
 
 export type DrawerMode = 'buy' | 'spec' | 'cart'
@@ -37,7 +37,7 @@ export function splitPriceParts(price: unknown): { whole: string; decimals: stri
 }
 
 export function productSharePath(productId: string): string {
-  return `${PRODUCT_DETAIL_PAGE}?id=${encodeUri(productId)}`
+  return productDetailUrl(productId)
 }
 
 export function productShareTitle(product: Pick<ProductDetail, 'title'> | null): string {
@@ -269,7 +269,7 @@ export function createProductDetailPage() {
       toast('店铺信息暂不可用')
       return
     }
-    openPage(`/pages/public-user/public-user?userId=${encodeUri(seller)}`, 'push')
+    openPage(`${PUBLIC_USER_PAGE}?userId=${encodeUri(seller)}`, 'push')
   }
 
   function openCart(): void {

@@ -19,9 +19,10 @@ import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { anyLargerThan, pickImages, uploadInOrder } from '@/core/image-pick'
-import { LOGIN_PAGE, openPage } from '@/core/navigation'
+import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { queryText, toast } from '@/core/ui'
+import { LOGIN_PAGE } from '@/app/routes'
 
 export const MAX_MAIN_IMAGES = 6
 export const MAX_DETAIL_IMAGES = 20

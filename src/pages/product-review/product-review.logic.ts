@@ -1,6 +1,6 @@
 /** Writing one review of one line of a completed order: stars, a text and up to nine pictures. */
 import { reactive } from 'vue'
-import { createReview, reviewImageValues, uploadReviewImage } from '@/api/cart'
+import { createReview, reviewImageValues, starIcons, uploadReviewImage } from '@/api/cart'
 import type { UploadedImage } from '@/api/mall'
 import { goBack } from '@/components/PageHeader/PageHeader.logic'
 import { errorMessage } from '@/core/errors'
@@ -13,8 +13,6 @@ export const MAX_REVIEW_IMAGES = 9
 export const REVIEW_TEXT_LIMIT = 500
 export const DEFAULT_REVIEW_TITLE = '商品评价'
 export const DEFAULT_REVIEW_IMAGE = '/static/assets/product-ribs.png'
-export const STAR_ICON = '/static/icons/product/star.png'
-export const STAR_ACTIVE_ICON = '/static/icons/product/star-active.png'
 
 export const REVIEW_RATING_TEXTS: Readonly<Record<number, string>> = {
   1: '很差',
@@ -26,11 +24,6 @@ export const REVIEW_RATING_TEXTS: Readonly<Record<number, string>> = {
 
 export function ratingText(rating: number): string {
   return REVIEW_RATING_TEXTS[rating] ?? '非常满意'
-}
-
-/** The five stars of a rating, lit up to it. */
-export function starIcons(rating: number): string[] {
-  return [1, 2, 3, 4, 5].map((n) => (n <= rating ? STAR_ACTIVE_ICON : STAR_ICON))
 }
 
 /**

@@ -4,13 +4,13 @@ import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/p
 import { normalizeCurrentUser } from '@/api/account'
 import { AUTH_STORAGE_KEY, saveAuthState } from '@/core/auth'
 import {
-  ADOPTED_PIGS_PAGE,
   createProfilePage,
   openProfileEntry,
   PROFILE_FEATURE_ENTRIES,
   PROFILE_MENU_ENTRIES,
   profileLevelText,
 } from './profile.logic'
+import { ADOPTED_PIGS_PAGE } from '@/app/page-addresses'
 
 const ME = '/iam/v1/users/me'
 const SUMMARY = '/adoption/v1/my/summary'

@@ -11,18 +11,14 @@ import { hideNativeTabBar } from '@/app/lifecycle'
 import { isLoggedIn, readAuthState } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
-import { isTabPage, LOGIN_PAGE } from '@/core/navigation'
+import { isTabPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
-import {
-  ABOUT_AGREEMENT_ROWS,
-  openAccountCancel,
-  openAgreementRow,
-  type AgreementRow,
-} from '@/pages/about-us/about-us.logic'
+import { LOGIN_PAGE, MY_ORDERS_PAGE } from '@/app/routes'
+import { FEEDBACK_PAGE, MY_ADDRESSES_PAGE, PARTNER_APPLICATION_PAGE, PROFILE_EDIT_PAGE } from '@/app/page-addresses'
+import { AGREEMENT_ROWS, openAccountCancel, openAgreementRow, type AgreementRow } from '@/api/agreement'
 
-export const PROFILE_EDIT_PAGE = '/pages/profile-edit/profile-edit'
 export const ARROW_ICON = '/static/icons/profile/arrow.png'
 const OPEN_FAILED_TEXT = '页面打开失败'
 
@@ -40,17 +36,17 @@ function menuEntry(key: string, label: string, url: string): ProfileMenuEntry {
 
 /** The same twelve rows for every user, in this order. */
 export const PROFILE_MENU_ENTRIES: readonly ProfileMenuEntry[] = [
-  menuEntry('order', '我的订单', '/pages/my-orders/my-orders'),
+  menuEntry('order', '我的订单', MY_ORDERS_PAGE),
   menuEntry('edit', '供需报价', '/pages/my-demands/my-demands'),
   menuEntry('wallet', '我的钱包', '/pages/wallet/wallet'),
   menuEntry('star', '我的积分', '/pages/my-points/my-points'),
-  menuEntry('pin', '我的地址', '/pages/my-addresses/my-addresses'),
+  menuEntry('pin', '我的地址', MY_ADDRESSES_PAGE),
   menuEntry('coupon', '我的优惠券', '/pages/my-coupons/my-coupons'),
   menuEntry('cert', '我的证书', '/pages/my-certificates/my-certificates'),
   menuEntry('inspect', '巡检任务', '/pages/inspection-task-list/inspection-task-list'),
   menuEntry('share', '我的推广', '/pages/my-promotions/my-promotions'),
-  menuEntry('briefcase', '申请成为商户', '/pages/partner-application/partner-application'),
-  menuEntry('help', '问题反馈', '/pages/feedback/feedback'),
+  menuEntry('briefcase', '申请成为商户', PARTNER_APPLICATION_PAGE),
+  menuEntry('help', '问题反馈', FEEDBACK_PAGE),
   menuEntry('info', '关于我们', '/pages/about-us/about-us'),
 ]
 
@@ -83,10 +79,7 @@ export const PROFILE_FEATURE_ENTRIES: readonly ProfileFeatureEntry[] = [
   },
 ]
 
-export const ADOPTED_PIGS_PAGE = '/pages/my-adopted-pigs/my-adopted-pigs'
-export const ADOPTED_LANDS_PAGE = '/pages/my-adopted-lands/my-adopted-lands'
-
-export const PROFILE_AGREEMENT_ROWS: readonly AgreementRow[] = ABOUT_AGREEMENT_ROWS
+export const PROFILE_AGREEMENT_ROWS: readonly AgreementRow[] = AGREEMENT_ROWS
 
 export function profileLevelText(loggedIn: boolean, user: CurrentUser | null): string {
   if (!loggedIn) return '未登录'

@@ -11,8 +11,9 @@ import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { queryText, toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
+import { PIG_DETAIL_PAGE } from '@/app/routes'
+import { landDetailUrl, productDetailUrl, PUBLIC_USER_PAGE } from '@/app/page-addresses'
 
-export const PUBLIC_USER_PAGE = '/pages/public-user/public-user'
 const CHAT_TITLE_LIMIT = 100
 
 export function publicUserTags(user: Pick<PublicUser, 'merchant' | 'supplier' | 'demander' | 'idVerified'>): string[] {
@@ -124,15 +125,15 @@ export function createPublicUserPage() {
     retry: loadPublicUser,
 
     openProduct(product: PublicUserProduct): void {
-      if (product.id) openPage(`/pages/product-detail/product-detail?id=${encodeUri(product.id)}`, 'push')
+      if (product.id) openPage(productDetailUrl(product.id), 'push')
     },
 
     openPig(pig: PigCard): void {
-      if (pig.id) openPage(`/pages/pig-detail/pig-detail?id=${encodeUri(pig.id)}`, 'push')
+      if (pig.id) openPage(`${PIG_DETAIL_PAGE}?id=${encodeUri(pig.id)}`, 'push')
     },
 
     openLand(land: LandCard): void {
-      if (land.id) openPage(`/pages/land-detail/land-detail?id=${encodeUri(land.id)}&mode=available`, 'push')
+      if (land.id) openPage(landDetailUrl(land.id), 'push')
     },
 
     /** "发起私聊"; once the chat opens the button stays blocked until this page is hidden or left. */

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, refuse, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
-import { createMyCouponsPage } from '../my-coupons/my-coupons.logic'
-import { createMyPointsPage } from '../my-points/my-points.logic'
+import { fakeUni, flush } from '../../../tests/fake-uni'
+import { itSendsGuestsToLogin, login, ok, refuse, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { pointsText } from '@/components/PointRecordRow/point-record'
 import { createWalletPage } from './wallet.logic'
 
@@ -19,28 +17,11 @@ const wallet = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 })
 
-const campaign = (id: number, claimStatus = 'AVAILABLE') => ({ id, campaignName: `券${id}`, amount: 10, claimStatus })
-const coupon = (id: number) => ({ id, couponName: `券${id}`, amount: 10, status: 'UNUSED' })
-
 useFakeTimersInEachTest()
 
-describe('wallet, points and coupons behind the login', () => {
-  it.each([
-    ['wallet', createWalletPage, '请先登录后查看我的钱包'],
-    ['points', createMyPointsPage, '请先登录后查看我的积分'],
-    ['coupons', createMyCouponsPage, '请先登录后查看我的优惠券'],
-  ] as const)('%s: a guest gets its login text and the login page 600 ms later', async (_name, create, text) => {
-    const page = create()
-    await page.show()
-    expect(page.state.error).toBe(text)
-    expect(fakeUni().toastTitles()).toEqual([text])
-    expect(fakeUni().requests).toHaveLength(0)
-    await advance(600)
-    expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
-  })
-})
-
 describe('wallet', () => {
+  itSendsGuestsToLogin(createWalletPage, '请先登录后查看我的钱包')
+
   it('a failed load keeps the figures shown before; only the newest load applies', async () => {
     login()
     fakeUni().route('GET', '/usercenter/v1/my/wallet', ok(wallet()))
@@ -101,67 +82,5 @@ describe('wallet', () => {
     [-20, '-20'],
   ])('points %d are shown as %s', (points, text) => {
     expect(pointsText(points)).toBe(text)
-  })
-})
-
-describe('my points', () => {
-  it('asks one page of 50 and shows its balance and records', async () => {
-    login()
-    fakeUni().route('GET', '/usercenter/v1/my/points', ok({ balance: 80, records: [{ id: 1, points: 80 }] }))
-    const page = createMyPointsPage()
-    await page.show()
-    expect(fakeUni().requests[0].url.split('?')[1]).toBe('limit=50&offset=0')
-    expect(page.state.balance).toBe(80)
-    expect(page.state.records).toHaveLength(1)
-  })
-})
-
-describe('my coupons', () => {
-  it('one failing list fails the whole load and neither list changes', async () => {
-    login()
-    fakeUni().route('GET', '/usercenter/v1/coupon-campaigns', ok([campaign(1)]))
-    fakeUni().route('GET', '/usercenter/v1/my/coupons', ok([coupon(1)]))
-    const page = createMyCouponsPage()
-    await page.show()
-    fakeUni().route('GET', '/usercenter/v1/coupon-campaigns', ok([campaign(1), campaign(2)]))
-    fakeUni().route('GET', '/usercenter/v1/my/coupons', refuse('BUSY', '服务繁忙'))
-    await page.show()
-    expect(page.state.error).toBe('服务繁忙')
-    expect(page.state.campaigns.map((c) => c.id)).toEqual(['1'])
-    expect(page.state.coupons.map((c) => c.id)).toEqual(['1'])
-  })
-
-  it('claims one campaign at a time, never one that cannot be claimed, and reloads both lists', async () => {
-    login()
-    fakeUni().route('GET', '/usercenter/v1/coupon-campaigns', ok([campaign(1), campaign(2, 'CLAIMED')]))
-    fakeUni().route('GET', '/usercenter/v1/my/coupons', ok([]))
-    fakeUni().route('POST', '/usercenter/v1/coupon-campaigns/1/claim', 'hold' as never)
-    const page = createMyCouponsPage()
-    await page.show()
-    const [open, claimed] = page.state.campaigns
-    expect(claimed.claimStatusText).toBe('已领取')
-    const first = page.claim(open)
-    await page.claim(open)
-    await page.claim(claimed)
-    expect(page.state.claimingId).toBe('1')
-    const claims = fakeUni().requests.filter((r) => r.method === 'POST')
-    expect(claims.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/usercenter/v1/coupon-campaigns/1/claim'])
-    claims[0].reply(ok(coupon(9)))
-    await first
-    expect(fakeUni().toastTitles()).toEqual(['领取成功'])
-    expect(page.state.claimingId).toBe('')
-    expect(fakeUni().requests.filter((r) => r.url.includes('/my/coupons'))).toHaveLength(2)
-  })
-
-  it('a refused claim toasts the message and clears the claiming mark', async () => {
-    login()
-    fakeUni().route('GET', '/usercenter/v1/coupon-campaigns', ok([campaign(1)]))
-    fakeUni().route('GET', '/usercenter/v1/my/coupons', ok([]))
-    fakeUni().route('POST', '/usercenter/v1/coupon-campaigns/1/claim', refuse('ALREADY_CLAIMED', '已领取过该优惠券'))
-    const page = createMyCouponsPage()
-    await page.show()
-    await page.claim(page.state.campaigns[0])
-    expect(fakeUni().toastTitles()).toEqual(['已领取过该优惠券'])
-    expect(page.state.claimingId).toBe('')
   })
 })

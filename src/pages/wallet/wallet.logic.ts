@@ -6,9 +6,9 @@ import { createPageScope } from '@/core/page-scope'
 import { createSignedInLoader } from '@/core/signed-in-list'
 import { pageCount } from '@/core/system'
 import { toast } from '@/core/ui'
+import { PROFILE_PAGE } from '@/app/routes'
 
 export const WALLET_RECORD_ICON = '/static/icons/wallet/bag.png'
-export const PROFILE_PAGE = '/pages/profile/profile'
 
 export function emptyWalletSummary(): WalletSummary {
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, refuse } from '../../../tests/page-fixtures'
+import { fakeUni, flush } from '../../tests/fake-uni'
+import { login, ok, refuse } from '../../tests/page-fixtures'
 import { uploadMerchantPigImage } from '@/api/merchant'
 import { createEditorPhotos, photosOf } from './editor-photos'
 

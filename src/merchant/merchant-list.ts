@@ -161,6 +161,9 @@ export function createMerchantList<T>(options: MerchantListOptions<T>) {
       load: applyRoute,
       show: load,
       search,
+      setKeyword: (text: string) => {
+        state.keyword = text
+      },
       clearFilter,
       openNew,
       emptyAction: () => emptyAction(emptyState.value),
@@ -181,3 +184,6 @@ export function createMerchantList<T>(options: MerchantListOptions<T>) {
     pageOf,
   }
 }
+
+/** What a workbench list page hands its view (and the list frame): state, chip, empty state and steps. */
+export type MerchantListPage<T> = ReturnType<ReturnType<typeof createMerchantList<T>>['pageOf']>
