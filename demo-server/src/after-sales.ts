@@ -8,6 +8,7 @@ import { fileUrl } from './files'
 import { cents, dailyNumber, nowIso } from './params'
 import { findProduct, orderItemIdOf } from './products'
 import { findUser, nextId, state, type OrderItemRecord, type TradeOrderRecord } from './state'
+import { pick } from './pick'
 
 /** How long after completion a buyer may still ask. */
 export const AFTER_SALE_WINDOW_MS = 7 * 24 * 3600 * 1000
@@ -395,12 +396,7 @@ export function ticketView(record: AfterSaleCaseRecord) {
   const view = caseView(record)
   return {
     ticketId: view.id,
-    orderItemId: view.orderItemId,
-    itemTitle: view.itemTitle,
-    afterSaleStatus: view.afterSaleStatus,
-    afterSaleStatusText: view.afterSaleStatusText,
-    resultType: view.resultType,
-    resultText: view.resultText,
+    ...pick(view, ['orderItemId', 'itemTitle', 'afterSaleStatus', 'afterSaleStatusText', 'resultType', 'resultText']),
     resultAmount: record.refundedAmount > 0 ? view.refundedAmount : '',
     decisionRemark: view.merchantDecisionRemark,
     createdAt: view.createdAt,

@@ -5,6 +5,18 @@ import { state, type TradeOrderRecord } from './state'
 /** How long an order waits for its payment. */
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000
 
+/** The times of an order made at `now`: payment due within the usual window, nothing else done yet. */
+export function unpaidOrderTimes(now = Date.now()) {
+  return {
+    createdAt: new Date(now).toISOString(),
+    expireAt: new Date(now + PAYMENT_WINDOW_MS).toISOString(),
+    paidAt: null,
+    shippedAt: null,
+    completedAt: null,
+    cancelledAt: null,
+  }
+}
+
 /**
  * What the area that owns an order kind does when one of its orders is paid or lapses unpaid.
  * Areas register their hooks when their module loads; the pay area only ever calls them.

@@ -2,6 +2,7 @@
 import { notFound } from './envelope'
 import { maskMobile, pageQuerySchema, type PageQuery } from './params'
 import { state, type FarmRecord, type LandRecord, type PigRecord } from './state'
+import { pick } from './pick'
 
 const DAY_MS = 86_400_000
 
@@ -119,23 +120,10 @@ export function matchesMarket(
 
 export function farmView(farm: FarmRecord) {
   return {
-    id: farm.id,
-    merchantUserId: farm.merchantUserId,
-    areaId: farm.areaId,
-    merchantName: farm.merchantName,
-    farmCode: farm.farmCode,
-    name: farm.name,
-    areaName: farm.areaName,
-    province: farm.province,
-    city: farm.city,
-    district: farm.district,
-    address: farm.address,
-    contactName: farm.contactName,
+    ...pick(farm, ['id', 'merchantUserId', 'areaId', 'merchantName', 'farmCode', 'name', 'areaName']),
+    ...pick(farm, ['province', 'city', 'district', 'address', 'contactName']),
     contactMobileMasked: farm.contactMobile ? maskMobile(farm.contactMobile) : '',
-    remark: farm.remark,
-    status: farm.status,
-    coverImageUrl: farm.coverImageUrl,
-    createdAt: farm.createdAt,
+    ...pick(farm, ['remark', 'status', 'coverImageUrl', 'createdAt']),
   }
 }
 
@@ -145,20 +133,11 @@ export function pigCardView(pig: PigRecord) {
     id: pig.id,
     merchantUserId: farm.merchantUserId,
     farmId: farm.id,
-    pigCode: pig.pigCode,
-    name: pig.name,
-    breed: pig.breed,
-    weightKg: pig.weightKg,
-    birthDate: pig.birthDate,
+    ...pick(pig, ['pigCode', 'name', 'breed', 'weightKg', 'birthDate']),
     ageDays: ageDays(pig.birthDate),
     farmName: farm.name,
-    areaName: farm.areaName,
-    province: farm.province,
-    city: farm.city,
-    district: farm.district,
-    coverImageUrl: pig.coverImageUrl,
-    adoptionPrice: pig.adoptionPrice,
-    status: pig.status,
+    ...pick(farm, ['areaName', 'province', 'city', 'district']),
+    ...pick(pig, ['coverImageUrl', 'adoptionPrice', 'status']),
   }
 }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AfterSaleCaseRecord } from './after-sales'
-import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed } from './catalogue'
+import { loadCatalogueSeed, resolveRelativeTimes, type CatalogueSeed, type FeedbackMessageRecord } from './catalogue'
 import { loadLiveSeed, type GiftOrderRecord, type LiveState } from './live-records'
 import type { CommunitySeed } from './community-data'
 
@@ -58,10 +58,8 @@ export interface MerchantRecord {
   }
 }
 
-export interface PartnerApplicationRecord {
-  id: number
-  userId: number
-  status: 'PENDING' | 'APPROVED' | 'REJECTED'
+/** What a partner application form fills in. */
+export interface PartnerApplicationFields {
   companyName: string
   creditCode: string
   province: string
@@ -71,6 +69,12 @@ export interface PartnerApplicationRecord {
   contactName: string
   contactMobile: string
   qualificationObjectKey: string
+}
+
+export interface PartnerApplicationRecord extends PartnerApplicationFields {
+  id: number
+  userId: number
+  status: 'PENDING' | 'APPROVED' | 'REJECTED'
   qualificationPreviewUrl: string
   reviewRemark: string
   submittedAt: string
@@ -288,6 +292,19 @@ export function resetState(): void {
 export function nextId(): number {
   state.lastId += 1
   return state.lastId
+}
+
+/** A text message a user writes into a feedback or after-sale thread. */
+export function userTextMessage(userId: number, content: string, createdAt: string): FeedbackMessageRecord {
+  return {
+    id: nextId(),
+    senderType: 'USER',
+    senderUserId: userId,
+    contentType: 'TEXT',
+    content,
+    imageUrl: '',
+    createdAt,
+  }
 }
 
 export function findUser(id: number): UserRecord | undefined {

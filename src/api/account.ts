@@ -16,6 +16,7 @@ import {
   textOr,
   toIdString,
   toNumberOrZero,
+  truthyText,
   withQuery,
 } from '@/core/values'
 
@@ -30,6 +31,15 @@ export interface UploadedFile {
 export function normalizeUploadedFile(raw: unknown): UploadedFile {
   const source = asRecord(raw)
   return { objectKey: textOr(source.objectKey), url: resolveMediaUrl(source.url) }
+}
+
+/** An upload answer that may show the file at `previewUrl`: the key to save, and `url`, else `previewUrl`. */
+export function normalizePreviewedUpload(raw: unknown): UploadedFile {
+  const source = asRecord(raw)
+  return {
+    objectKey: truthyText(source.objectKey),
+    url: resolveMediaUrl(source.url) || resolveMediaUrl(source.previewUrl),
+  }
 }
 
 // ---------------------------------------------------------------- current user

@@ -18,11 +18,12 @@ import {
   toIdString,
   toNumberOrZero,
   truthyText,
+  truthyTexts,
   withQuery,
   type JsonRecord,
   type PagedList,
 } from '@/core/values'
-import type { UploadedFile } from './account'
+import { normalizePreviewedUpload, type UploadedFile } from './account'
 
 export type { UploadedFile } from './account'
 
@@ -732,13 +733,15 @@ export function normalizeDisposalRequest(raw: unknown): DisposalRequest {
     methodText: tableText(DISPOSAL_METHOD_TEXTS, source.method, '未知方式'),
     status: truthyText(source.status),
     statusText: tableText(DISPOSAL_STATUS_TEXTS, source.status, '未知状态'),
-    receiverName: truthyText(source.receiverName),
-    receiverMobile: truthyText(source.receiverMobile),
-    receiverAddress: truthyText(source.receiverAddress),
-    remark: truthyText(source.remark),
-    logisticsCompany: truthyText(source.logisticsCompany),
-    logisticsNo: truthyText(source.logisticsNo),
-    handleRemark: truthyText(source.handleRemark),
+    ...truthyTexts(source, [
+      'receiverName',
+      'receiverMobile',
+      'receiverAddress',
+      'remark',
+      'logisticsCompany',
+      'logisticsNo',
+      'handleRemark',
+    ]),
     handledAt: formatDateTime(source.handledAt),
     createdAt: formatDateTime(source.createdAt),
   }
@@ -931,9 +934,7 @@ export async function submitInspectionResult(
 }
 
 export async function uploadInspectionPhoto(filePath: string): Promise<UploadedFile> {
-  const source = asRecord(await requestUpload({ url: '/pig/v1/inspector/inspections/uploads', filePath, name: 'file' }))
-  return {
-    objectKey: truthyText(source.objectKey),
-    url: resolveMediaUrl(source.url) || resolveMediaUrl(source.previewUrl),
-  }
+  return normalizePreviewedUpload(
+    await requestUpload({ url: '/pig/v1/inspector/inspections/uploads', filePath, name: 'file' }),
+  )
 }

@@ -8,7 +8,16 @@
 import { ApiError } from '@/core/errors'
 import { requestJson, requestUpload } from '@/core/request'
 import { resolveMediaUrl } from '@/core/url'
-import { asRecord, buildQueryString, encodeUri, isRecord, mapList, textOr, truthyText } from '@/core/values'
+import {
+  asRecord,
+  buildQueryString,
+  encodeUri,
+  isRecord,
+  mapList,
+  textOr,
+  truthyText,
+  truthyTexts,
+} from '@/core/values'
 import { normalizePrepayResult, type PrepayResult } from './pay'
 
 export type LiveRoomStatus = 'OFFLINE' | 'STARTING' | 'LIVING' | 'STOPPING' | 'MAINTENANCE'
@@ -288,10 +297,7 @@ export function normalizeGiftOrder(raw: unknown): GiftOrder {
   return {
     id: truthyText(source.id),
     orderNo: textOr(source.orderNo),
-    liveRoomId: truthyText(source.liveRoomId),
-    pigId: truthyText(source.pigId),
-    partnerUserId: truthyText(source.partnerUserId),
-    buyerUserId: truthyText(source.buyerUserId),
+    ...truthyTexts(source, ['liveRoomId', 'pigId', 'partnerUserId', 'buyerUserId']),
     buyerNickname: textOr(source.buyerNickname),
     giftId: truthyText(source.giftId),
     giftName: textOr(source.giftName, '礼物'),

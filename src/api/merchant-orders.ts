@@ -8,17 +8,21 @@ import {
   asRecord,
   encodeUri,
   formatMoney,
-  isRecord,
   makePagedListMapper,
   mapList,
   textOr,
   toIdString,
   toNumberOrZero,
   truthyText,
-  withQuery,
   type PagedList,
 } from '@/core/values'
-import { merchantStatusText, type MerchantListQuery, type UploadedFile } from './merchant'
+import {
+  fetchMerchantPage,
+  merchantStatusText,
+  normalizeMerchantUpload,
+  type MerchantListQuery,
+  type UploadedFile,
+} from './merchant'
 import { orderStatusText } from './order-status'
 
 export interface MerchantOrderItem {
@@ -354,11 +358,7 @@ export function normalizeMerchantWallet(raw: unknown): MerchantWallet {
 /** A bare text answer is the picture's address; a record gives its key and `url`, else `previewUrl`. */
 export function normalizeTraceUpload(raw: unknown): UploadedFile {
   if (typeof raw === 'string') return { objectKey: '', url: resolveMediaUrl(raw) }
-  const source = isRecord(raw) ? raw : {}
-  return {
-    objectKey: truthyText(source.objectKey),
-    url: resolveMediaUrl(source.url) || resolveMediaUrl(source.previewUrl),
-  }
+  return normalizeMerchantUpload(raw)
 }
 
 const mapOrderPage = makePagedListMapper(normalizeMerchantOrder)
@@ -367,12 +367,11 @@ const mapTracePage = makePagedListMapper(normalizeTraceRecord)
 
 // ---------------------------------------------------------------- calls
 
-const record = (query: MerchantListQuery) => ({ ...query }) as Record<string, unknown>
 const CASES = '/merchant/v1/obligations/after-sales'
 const casePath = (id: string, action = '') => `${CASES}/${encodeUri(id)}${action ? `/${action}` : ''}`
 
 export async function fetchMerchantOrders(query: MerchantListQuery = {}): Promise<PagedList<MerchantOrder>> {
-  return mapOrderPage(await requestJson({ url: withQuery('/merchant/v1/orders', record(query)) }))
+  return fetchMerchantPage('/merchant/v1/orders', query, mapOrderPage)
 }
 
 /** The enabled carriers; entries without an id or a name are dropped. */
@@ -396,7 +395,7 @@ export async function shipMerchantOrder(
 export async function fetchAfterSaleObligations(
   query: MerchantListQuery = {},
 ): Promise<PagedList<AfterSaleObligation>> {
-  return mapObligationPage(await requestJson({ url: withQuery(CASES, record(query)) }))
+  return fetchMerchantPage(CASES, query, mapObligationPage)
 }
 
 export async function fetchAfterSaleObligation(id: string): Promise<AfterSaleObligation> {
@@ -440,7 +439,7 @@ export async function confirmAfterSaleReceipt(
 }
 
 export async function fetchTraceRecords(query: MerchantListQuery = {}): Promise<PagedList<TraceRecord>> {
-  return mapTracePage(await requestJson({ url: withQuery('/merchant/v1/traces', record(query)) }))
+  return fetchMerchantPage('/merchant/v1/traces', query, mapTracePage)
 }
 
 export async function createTraceRecord(body: TraceRecordRequest): Promise<void> {

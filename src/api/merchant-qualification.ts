@@ -5,7 +5,7 @@
 import { formatDateTime } from '@/core/format'
 import { requestJson, requestUpload } from '@/core/request'
 import { resolveMediaUrl } from '@/core/url'
-import { asRecord, isRecord, mapList, tableText, toIdString, truthyText } from '@/core/values'
+import { asRecord, isRecord, mapList, tableText, toIdString, truthyText, truthyTexts } from '@/core/values'
 
 export const MERCHANT_QUALIFICATION_STATUSES: readonly string[] = [
   'ACTIVE',
@@ -39,10 +39,8 @@ export interface WithdrawalCheck {
   blockers: WithdrawalBlocker[]
 }
 
-export interface PartnerApplication {
-  id: string
-  status: string
-  statusText: string
+/** What the partner application form fills in. */
+export interface PartnerApplicationFields {
   companyName: string
   creditCode: string
   province: string
@@ -52,22 +50,19 @@ export interface PartnerApplication {
   contactName: string
   contactMobile: string
   qualificationObjectKey: string
+}
+
+export interface PartnerApplication extends PartnerApplicationFields {
+  id: string
+  status: string
+  statusText: string
   qualificationPreviewUrl: string
   reviewRemark: string
   submittedAt: string
   reviewedAt: string
 }
 
-export interface PartnerApplicationRequest {
-  companyName: string
-  creditCode: string
-  province: string
-  city: string
-  district: string
-  detailAddress: string
-  contactName: string
-  contactMobile: string
-  qualificationObjectKey: string
+export interface PartnerApplicationRequest extends PartnerApplicationFields {
   agreed: boolean
 }
 
@@ -160,15 +155,17 @@ export function normalizePartnerApplication(raw: unknown): PartnerApplication {
     id: toIdString(source.id),
     status: truthyText(source.status),
     statusText: partnerApplicationStatusText(source.status),
-    companyName: truthyText(source.companyName),
-    creditCode: truthyText(source.creditCode),
-    province: truthyText(source.province),
-    city: truthyText(source.city),
-    district: truthyText(source.district),
-    detailAddress: truthyText(source.detailAddress),
-    contactName: truthyText(source.contactName),
-    contactMobile: truthyText(source.contactMobile),
-    qualificationObjectKey: truthyText(source.qualificationObjectKey),
+    ...truthyTexts(source, [
+      'companyName',
+      'creditCode',
+      'province',
+      'city',
+      'district',
+      'detailAddress',
+      'contactName',
+      'contactMobile',
+      'qualificationObjectKey',
+    ]),
     qualificationPreviewUrl: resolveMediaUrl(source.qualificationPreviewUrl),
     reviewRemark: truthyText(source.reviewRemark),
     submittedAt: formatDateTime(source.submittedAt),

@@ -14,10 +14,11 @@ import {
   toIdString,
   toNumberOrZero,
   truthyText,
+  truthyTexts,
   withQuery,
   type PagedList,
 } from '@/core/values'
-import type { UploadedFile } from './account'
+import { normalizePreviewedUpload, type UploadedFile } from './account'
 import { mediaList } from './adoption'
 
 export type { UploadedFile }
@@ -299,10 +300,7 @@ export function normalizeMerchantProduct(raw: unknown): MerchantProduct {
     sourceId: toIdString(source.sourceId),
     traceCode: truthyText(source.traceCode),
     title: truthyText(source.title, '未命名商品'),
-    subtitle: truthyText(source.subtitle),
-    description: truthyText(source.description),
-    detailHtml: truthyText(source.detailHtml),
-    serviceText: truthyText(source.serviceText),
+    ...truthyTexts(source, ['subtitle', 'description', 'detailHtml', 'serviceText']),
     unit: truthyText(source.unit, '份'),
     price: formatMoney(source.price),
     stockQuantity: toNumberOrZero(source.stockQuantity),
@@ -325,11 +323,7 @@ export function normalizeMerchantFarm(raw: unknown): MerchantFarm {
     id: toIdString(source.id),
     farmCode: truthyText(source.farmCode),
     name: truthyText(source.name, '未命名猪场'),
-    areaName: truthyText(source.areaName),
-    province: truthyText(source.province),
-    city: truthyText(source.city),
-    district: truthyText(source.district),
-    address: truthyText(source.address),
+    ...truthyTexts(source, ['areaName', 'province', 'city', 'district', 'address']),
   }
 }
 
@@ -344,22 +338,12 @@ export function normalizeLandParentArea(raw: unknown): LandParentArea {
     id: toIdString(source.id),
     areaCode: truthyText(source.areaCode),
     name: truthyText(source.name, '未命名区域'),
-    level: truthyText(source.level),
-    status: truthyText(source.status),
-    province: truthyText(source.province),
-    city: truthyText(source.city),
-    district: truthyText(source.district),
+    ...truthyTexts(source, ['level', 'status', 'province', 'city', 'district']),
   }
 }
 
 /** An upload answer: the key to save, and the address to show (`url`, else `previewUrl`). */
-export function normalizeMerchantUpload(raw: unknown): UploadedFile {
-  const source = asRecord(raw)
-  return {
-    objectKey: truthyText(source.objectKey),
-    url: resolveMediaUrl(source.url) || resolveMediaUrl(source.previewUrl),
-  }
-}
+export const normalizeMerchantUpload: (raw: unknown) => UploadedFile = normalizePreviewedUpload
 
 const mapPigPage = makePagedListMapper(normalizeMerchantPig)
 const mapLandPage = makePagedListMapper(normalizeMerchantLand)
@@ -367,7 +351,14 @@ const mapProductPage = makePagedListMapper(normalizeMerchantProduct)
 
 // ---------------------------------------------------------------- calls
 
-const listRecord = (query: MerchantListQuery) => ({ ...query }) as Record<string, unknown>
+/** GET one page of a workbench list at `path`, the list query as its query string. */
+export async function fetchMerchantPage<T>(
+  path: string,
+  query: MerchantListQuery,
+  mapPage: (page: unknown) => PagedList<T>,
+): Promise<PagedList<T>> {
+  return mapPage(await requestJson({ url: withQuery(path, { ...query }) }))
+}
 const idPath = (base: string, id: string) => `${base}/${encodeUri(id)}`
 
 /** PUT to the record for a known id, else POST to the collection. */
@@ -382,7 +373,7 @@ async function upload(url: string, filePath: string): Promise<UploadedFile> {
 }
 
 export async function fetchMerchantPigs(query: MerchantListQuery = {}): Promise<PagedList<MerchantPig>> {
-  return mapPigPage(await requestJson({ url: withQuery('/merchant/v1/pigs', listRecord(query)) }))
+  return fetchMerchantPage('/merchant/v1/pigs', query, mapPigPage)
 }
 
 export async function takeMerchantPigOffline(pigId: string): Promise<void> {
@@ -406,7 +397,7 @@ export async function fetchPigBreedOptions(): Promise<BreedOption[]> {
 }
 
 export async function fetchMerchantLands(query: MerchantListQuery = {}): Promise<PagedList<MerchantLand>> {
-  return mapLandPage(await requestJson({ url: withQuery('/merchant/v1/lands', listRecord(query)) }))
+  return fetchMerchantPage('/merchant/v1/lands', query, mapLandPage)
 }
 
 export async function takeMerchantLandOffline(landId: string): Promise<void> {
@@ -426,7 +417,7 @@ export async function fetchLandParentAreas(): Promise<LandParentArea[]> {
 }
 
 export async function fetchMerchantProducts(query: MerchantListQuery = {}): Promise<PagedList<MerchantProduct>> {
-  return mapProductPage(await requestJson({ url: withQuery('/merchant/v1/products', listRecord(query)) }))
+  return fetchMerchantPage('/merchant/v1/products', query, mapProductPage)
 }
 
 export async function fetchMerchantProduct(productId: string): Promise<MerchantProduct> {
@@ -444,7 +435,7 @@ export async function takeMerchantProductOffline(productId: string): Promise<Mer
 }
 
 export async function fetchInventoryProducts(query: MerchantListQuery = {}): Promise<PagedList<MerchantProduct>> {
-  return mapProductPage(await requestJson({ url: withQuery('/merchant/v1/inventory/products', listRecord(query)) }))
+  return fetchMerchantPage('/merchant/v1/inventory/products', query, mapProductPage)
 }
 
 export async function adjustInventoryStock(productId: string, delta: number, reason = ''): Promise<MerchantProduct> {

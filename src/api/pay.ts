@@ -4,7 +4,7 @@
  */
 import { formatDateTime } from '@/core/format'
 import { requestJson } from '@/core/request'
-import { asRecord, encodeUri, formatMoney, isRecord, toIdString, truthyText } from '@/core/values'
+import { asRecord, encodeUri, formatMoney, isRecord, toIdString, truthyText, truthyTexts } from '@/core/values'
 
 export type PayChannel = 'WECHAT' | 'ALIPAY'
 
@@ -61,11 +61,7 @@ export function normalizePrepayResult(raw: unknown): PrepayResult {
     payOrderId: toIdString(source.payOrderId),
     payOrderNo: truthyText(source.payOrderNo),
     tradeOrderId: toIdString(source.tradeOrderId),
-    tradeOrderNo: truthyText(source.tradeOrderNo),
-    channel: truthyText(source.channel),
-    provider: truthyText(source.provider),
-    clientType: truthyText(source.clientType),
-    status: truthyText(source.status),
+    ...truthyTexts(source, ['tradeOrderNo', 'channel', 'provider', 'clientType', 'status']),
     amount: formatMoney(source.amount),
     paymentParams: isRecord(source.paymentParams) ? source.paymentParams : {},
     localSimulationAvailable: Boolean(source.localSimulationAvailable),
@@ -81,14 +77,16 @@ export function normalizePayOrder(raw: unknown): PayOrder {
     bizOrderId: toIdString(source.bizOrderId),
     bizOrderNo: truthyText(source.bizOrderNo),
     amount: formatMoney(source.amount),
-    channel: truthyText(source.channel),
-    provider: truthyText(source.provider),
-    clientType: truthyText(source.clientType),
-    status: truthyText(source.status),
-    channelTradeNo: truthyText(source.channelTradeNo),
-    lastCallbackStatus: truthyText(source.lastCallbackStatus),
-    lastErrorCode: truthyText(source.lastErrorCode),
-    lastErrorMessage: truthyText(source.lastErrorMessage),
+    ...truthyTexts(source, [
+      'channel',
+      'provider',
+      'clientType',
+      'status',
+      'channelTradeNo',
+      'lastCallbackStatus',
+      'lastErrorCode',
+      'lastErrorMessage',
+    ]),
     paidAt: formatDateTime(source.paidAt),
     createdAt: formatDateTime(source.createdAt),
     updatedAt: formatDateTime(source.updatedAt),

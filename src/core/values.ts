@@ -63,6 +63,13 @@ export function truthyText(value: unknown, fallback = ''): string {
   return String(value)
 }
 
+/** `truthyText` of each named field of a reply record, under the same names and in that order. */
+export function truthyTexts<K extends string>(source: JsonRecord, keys: readonly K[]): Record<K, string> {
+  const texts = {} as Record<K, string>
+  for (const key of keys) texts[key] = truthyText(source[key])
+  return texts
+}
+
 /** The first of the values that gives a non-empty `textOr` text; the empty text when none does. */
 export function firstText(...values: unknown[]): string {
   for (const value of values) {

@@ -3,7 +3,7 @@ import { optionalUser, requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
 import { mediaUrl } from '../media'
 import { pushNotice } from '../notices'
-import { findOrder, PAYMENT_WINDOW_MS, registerOrderHooks, sweepExpiredOrders } from '../orders'
+import { findOrder, unpaidOrderTimes, registerOrderHooks, sweepExpiredOrders } from '../orders'
 import {
   dailyNumber,
   moneyText,
@@ -159,12 +159,7 @@ function createAdoptionOrder(user: UserRecord, resource: Resource): TradeOrderRe
     resourceType: resource.type,
     resourceId: record.id,
     items: [],
-    createdAt: new Date(now).toISOString(),
-    expireAt: new Date(now + PAYMENT_WINDOW_MS).toISOString(),
-    paidAt: null,
-    shippedAt: null,
-    completedAt: null,
-    cancelledAt: null,
+    ...unpaidOrderTimes(now),
   }
   state.orders.push(order)
   setStatus(resource, 'LOCKED', order.id)

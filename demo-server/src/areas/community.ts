@@ -3,7 +3,7 @@ import { requireUser } from '../auth'
 import { chinaDate } from '../catalogue'
 import type { DemandSupplyPostRecord, HallMessageRecord, HornAccountRecord } from '../community-data'
 import { bodySchema, conflict, notFound, ok } from '../envelope'
-import { PAYMENT_WINDOW_MS, registerOrderHooks } from '../orders'
+import { unpaidOrderTimes, registerOrderHooks } from '../orders'
 import { dailyNumber, nowIso, pageQuerySchema, parseId, requiredText, slicePage, type PageQuery } from '../params'
 import { newestFirst, timeOf } from '../resources'
 import { findUser, isMerchant, nextId, state, type TradeOrderRecord, type UserRecord } from '../state'
@@ -100,12 +100,7 @@ export function addUnpaidOrder(fields: {
     status: 'PENDING_PAY',
     resourceType: null,
     resourceId: null,
-    createdAt: nowIso(),
-    expireAt: new Date(Date.now() + PAYMENT_WINDOW_MS).toISOString(),
-    paidAt: null,
-    shippedAt: null,
-    completedAt: null,
-    cancelledAt: null,
+    ...unpaidOrderTimes(),
   }
   state.orders.push(order)
   return order

@@ -4,7 +4,7 @@ import { badRequest, bodySchema, conflict, notFound, ok } from '../envelope'
 import { fileUrl, isOwnUpload, receiveImage } from '../files'
 import { nowIso, pagedList, pageQuerySchema, parseId, requiredText, type PageQuery } from '../params'
 import { newestFirst } from '../resources'
-import { findUser, nextId, state, type FeedbackMessageRecord, type FeedbackRecord, type UserRecord } from '../state'
+import { findUser, nextId, state, userTextMessage, type FeedbackRecord, type UserRecord } from '../state'
 
 const MAX_IMAGES = 3
 const TITLE_MAX = 80
@@ -87,15 +87,7 @@ const feedback: FastifyPluginAsync = async (app) => {
         throw badRequest('图片不存在，请重新上传', 'INVALID_IMAGE')
       }
       const now = nowIso()
-      const first: FeedbackMessageRecord = {
-        id: nextId(),
-        senderType: 'USER',
-        senderUserId: user.id,
-        contentType: 'TEXT',
-        content,
-        imageUrl: '',
-        createdAt: now,
-      }
+      const first = userTextMessage(user.id, content, now)
       const record: FeedbackRecord = {
         id: nextId(),
         userId: user.id,

@@ -14,7 +14,7 @@ import {
   watchSignalling,
   watchViewers,
 } from '../live-sockets'
-import { findOrder, onAnyOrderPaid, PAYMENT_WINDOW_MS, registerOrderHooks, sweepExpiredOrders } from '../orders'
+import { findOrder, onAnyOrderPaid, unpaidOrderTimes, registerOrderHooks, sweepExpiredOrders } from '../orders'
 import { cents, dailyNumber, nowIso, pagedList, pageQuerySchema, parseId, type PageQuery } from '../params'
 import { findFarm, findLand, findPig } from '../resources'
 import {
@@ -28,6 +28,7 @@ import {
   type TradeOrderRecord,
   type UserRecord,
 } from '../state'
+import { pick } from '../pick'
 
 const COMMENT_MAX = 200
 const SHELF_MAX = 100
@@ -75,14 +76,16 @@ function followView(room: LiveRoomRecord, followedAt: string) {
   const view = roomView(room)
   return {
     liveRoomId: room.id,
-    partnerUserId: view.partnerUserId,
-    sourceType: view.sourceType,
-    title: view.title,
-    coverImage: view.coverImage,
-    viewersCount: view.viewersCount,
-    likeCount: view.likeCount,
-    status: view.status,
-    farmName: view.farmName,
+    ...pick(view, [
+      'partnerUserId',
+      'sourceType',
+      'title',
+      'coverImage',
+      'viewersCount',
+      'likeCount',
+      'status',
+      'farmName',
+    ]),
     followedAt,
   }
 }
@@ -744,12 +747,8 @@ const live: FastifyPluginAsync = async (app) => {
         resourceType: null,
         resourceId: null,
         items: [],
+        ...unpaidOrderTimes(),
         createdAt: at,
-        expireAt: new Date(Date.now() + PAYMENT_WINDOW_MS).toISOString(),
-        paidAt: null,
-        shippedAt: null,
-        completedAt: null,
-        cancelledAt: null,
       }
       const order: GiftOrderRecord = {
         id: orderId,

@@ -21,7 +21,16 @@ import { findOrder, sweepExpiredOrders } from '../orders'
 import { cents, nowIso, pagedList, pageQuerySchema, parseId, requiredText, type PageQuery } from '../params'
 import { newestFirst, ownerOf } from '../resources'
 import { queueReview, sweepReviews } from '../reviews'
-import { findMerchant, findUser, isMerchant, nextId, state, type TradeOrderRecord, type UserRecord } from '../state'
+import {
+  findMerchant,
+  findUser,
+  isMerchant,
+  nextId,
+  state,
+  userTextMessage,
+  type TradeOrderRecord,
+  type UserRecord,
+} from '../state'
 import { COMMISSION_RATE } from './account'
 import type { GiftOrderRecord } from '../live-records'
 import { randomUUID } from 'node:crypto'
@@ -371,15 +380,7 @@ const merchantOrders: FastifyPluginAsync = async (app) => {
       const thread = caseThread(record)
       if (!thread) throw conflict('该售后单暂不能回复', 'AFTER_SALE_THREAD_MISSING')
       const now = nowIso()
-      thread.messages.push({
-        id: nextId(),
-        senderType: 'USER',
-        senderUserId: user.id,
-        contentType: 'TEXT',
-        content,
-        imageUrl: '',
-        createdAt: now,
-      })
+      thread.messages.push(userTextMessage(user.id, content, now))
       thread.status = 'REPLIED'
       thread.updatedAt = now
       return ok(obligationView(record))

@@ -22,6 +22,7 @@ import {
   type ProductRecord,
   type UserRecord,
 } from '../state'
+import { pick } from '../pick'
 
 // ---------------------------------------------------------------- who and what
 
@@ -402,16 +403,9 @@ const merchantWorkbench: FastifyPluginAsync = async (app) => {
   app.get('/merchant/v1/farms', async (request) => {
     const user = requireMerchant(request)
     return ok(
-      ownFarms(user).map((farm) => ({
-        id: farm.id,
-        farmCode: farm.farmCode,
-        name: farm.name,
-        areaName: farm.areaName,
-        province: farm.province,
-        city: farm.city,
-        district: farm.district,
-        address: farm.address,
-      })),
+      ownFarms(user).map((farm) =>
+        pick(farm, ['id', 'farmCode', 'name', 'areaName', 'province', 'city', 'district', 'address']),
+      ),
     )
   })
 

@@ -10,7 +10,14 @@ import { fileUrl, isOwnUpload, receiveImage } from '../files'
 import { MOBILE_PATTERN, nowIso, requiredText } from '../params'
 import { ownerOf } from '../resources'
 import { queueReview, sweepReviews } from '../reviews'
-import { findMerchant, nextId, state, type PartnerApplicationRecord, type UserRecord } from '../state'
+import {
+  findMerchant,
+  nextId,
+  state,
+  type PartnerApplicationFields,
+  type PartnerApplicationRecord,
+  type UserRecord,
+} from '../state'
 import { isKnownRegion } from './account'
 import { settlementOf } from './merchant-orders'
 
@@ -87,16 +94,7 @@ function applicationView(application: PartnerApplicationRecord) {
   return { ...application }
 }
 
-interface ApplicationBody {
-  companyName: string
-  creditCode: string
-  province: string
-  city: string
-  district: string
-  detailAddress: string
-  contactName: string
-  contactMobile: string
-  qualificationObjectKey: string
+interface ApplicationBody extends PartnerApplicationFields {
   agreed: boolean
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { optionalUser, requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, notFound, ok } from '../envelope'
-import { cancelUnpaidOrder, findOrder, PAYMENT_WINDOW_MS, registerOrderHooks, sweepExpiredOrders } from '../orders'
+import { cancelUnpaidOrder, findOrder, unpaidOrderTimes, registerOrderHooks, sweepExpiredOrders } from '../orders'
 import { cents, dailyNumber, nowIso, pageQuerySchema, pagedList, parseId, type PageQuery } from '../params'
 import {
   availableStock,
@@ -355,12 +355,7 @@ function createOrder(user: UserRecord, body: OrderBody): TradeOrderRecord {
     resourceType: null,
     resourceId: null,
     items,
-    createdAt: new Date(now).toISOString(),
-    expireAt: new Date(now + PAYMENT_WINDOW_MS).toISOString(),
-    paidAt: null,
-    shippedAt: null,
-    completedAt: null,
-    cancelledAt: null,
+    ...unpaidOrderTimes(now),
     productAmount: pricing.productAmount,
     freightAmount: pricing.freightAmount,
     couponId: pricing.coupon?.id ?? null,
