@@ -147,10 +147,21 @@ export async function api<T = unknown>(
   return json.data as T
 }
 
-/** Logs a demo user in through the API and stores the session the way the app does. */
+/** The seeded demo users' password (README). */
+const DEMO_PASSWORD = 'Velmora2027'
+
+/**
+ * Logs a demo user in through the API and stores the session the way the app does. The password
+ * serves first: journeys that log the same user in side by side would otherwise spoil each other's
+ * SMS code (a new code replaces the last); a user without the demo password logs in by SMS code.
+ */
 export async function loginAs(page: Page, mobile: string): Promise<string> {
-  const sms = await api<{ smsCode: string }>('/iam/v1/auth/sms', { body: { mobile, purpose: 'LOGIN' } })
-  const session = await api<Record<string, unknown>>('/iam/v1/auth/login', { body: { mobile, smsCode: sms.smsCode } })
+  const session = await api<Record<string, unknown>>('/iam/v1/auth/login', {
+    body: { mobile, password: DEMO_PASSWORD },
+  }).catch(async () => {
+    const sms = await api<{ smsCode: string }>('/iam/v1/auth/sms', { body: { mobile, purpose: 'LOGIN' } })
+    return api<Record<string, unknown>>('/iam/v1/auth/login', { body: { mobile, smsCode: sms.smsCode } })
+  })
   // the H5 storage keeps an object as {"type":"object","data":…}, the way uni.setStorageSync writes it
   await page.evaluate((state) => {
     localStorage.setItem('kestrun_auth_state', JSON.stringify({ type: 'object', data: state }))
