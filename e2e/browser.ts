@@ -147,6 +147,19 @@ export async function api<T = unknown>(
   return json.data as T
 }
 
+/** A row of the buyer's orders as the API answers it. */
+export interface OrderRow {
+  receiver: { detailAddress: string } | null
+  orderId: number
+  orderNo: string
+  status: string
+  title: string
+  totalAmount: number
+}
+
+/** The buyer's orders, newest first. */
+export const myOrders = (token: string) => api<OrderRow[]>('/trade/v1/my/orders?limit=100&offset=0', { token })
+
 /** The seeded demo users' password (README). */
 const DEMO_PASSWORD = 'Velmora2027'
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, button, closeBrowser, openRoute, pickOption, resetDemo, startAs, withPage } from './browser'
+import { api, button, closeBrowser, myOrders, openRoute, pickOption, resetDemo, startAs, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const MERCHANT = '13800000003'
@@ -9,16 +9,6 @@ interface CartLine {
   productId: number
   quantity: number
 }
-interface OrderRow {
-  receiver: { detailAddress: string } | null
-  orderId: number
-  orderNo: string
-  status: string
-  title: string
-  totalAmount: number
-}
-
-const myOrders = (token: string) => api<OrderRow[]>('/trade/v1/my/orders?limit=100&offset=0', { token })
 
 async function payAtCashier(page: Page): Promise<void> {
   await page.waitForURL(/#\/pages\/adoption-pay\/adoption-pay\?/)

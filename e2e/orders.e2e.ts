@@ -1,19 +1,10 @@
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, button, closeBrowser, openRoute, resetDemo, startAs, withPage } from './browser'
+import { api, button, closeBrowser, myOrders, openRoute, resetDemo, startAs, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const PREVIEW = '**/api/mall/v1/my/orders/preview'
 
-interface OrderRow {
-  orderId: number
-  orderNo: string
-  status: string
-  title: string
-  totalAmount: number
-}
-
-const myOrders = (token: string) => api<OrderRow[]>('/trade/v1/my/orders?limit=100&offset=0', { token })
 const shownDue = async (page: Page) => (await page.locator('.bar__amount').textContent())?.trim() ?? ''
 
 describe('orders in the browser: the amounts on screen, every line reviewed, a new after-sale request', () => {

@@ -22,15 +22,9 @@ export function createRecoveryRecord(scope: BroadcasterScope) {
    * broadcasting.)
    */
   async function endStaleSession(): Promise<void> {
-    let record: unknown
-    try {
-      record = uni.getStorageSync(PUBLISH_RECOVERY_KEY)
-    } catch {
-      return
-    }
-    if (!isRecord(record) || record.roomId !== page.roomId) return
-    const token = typeof record.recoveryToken === 'string' ? record.recoveryToken : ''
-    const expiresAt = typeof record.expiresAt === 'string' ? record.expiresAt : ''
+    const stored = storedRecordOfRoom()
+    if (!stored) return
+    const { token, expiresAt } = stored
     if (!isUsableRecovery(token, expiresAt, now())) {
       removeRecoveryRecord(token)
       return
@@ -41,6 +35,24 @@ export function createRecoveryRecord(scope: BroadcasterScope) {
     } catch (error) {
       if (classifyStopError(error).alreadyEnded) removeRecoveryRecord(token)
       // otherwise the record stays for the next page
+    }
+  }
+
+  /**
+   * The stored record's token and expiry as stored, when the record is this room's; null when there
+   * is none, it is another room's, or the storage cannot be read.
+   */
+  function storedRecordOfRoom(): { token: string; expiresAt: string } | null {
+    let record: unknown
+    try {
+      record = uni.getStorageSync(PUBLISH_RECOVERY_KEY)
+    } catch {
+      return null
+    }
+    if (!isRecord(record) || record.roomId !== page.roomId) return null
+    return {
+      token: typeof record.recoveryToken === 'string' ? record.recoveryToken : '',
+      expiresAt: typeof record.expiresAt === 'string' ? record.expiresAt : '',
     }
   }
 
@@ -64,15 +76,9 @@ export function createRecoveryRecord(scope: BroadcasterScope) {
   }
 
   function restoreRecoveryToken(): boolean {
-    let record: unknown
-    try {
-      record = uni.getStorageSync(PUBLISH_RECOVERY_KEY)
-    } catch {
-      return false
-    }
-    if (!isRecord(record) || record.roomId !== page.roomId) return false
-    const token = typeof record.recoveryToken === 'string' ? record.recoveryToken : ''
-    const expiresAt = typeof record.expiresAt === 'string' ? record.expiresAt : ''
+    const stored = storedRecordOfRoom()
+    if (!stored) return false
+    const { token, expiresAt } = stored
     if (!isUsableRecovery(token, expiresAt, now())) {
       try {
         uni.removeStorageSync(PUBLISH_RECOVERY_KEY)
