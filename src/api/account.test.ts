@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import {
   API,
   answerAll,
@@ -566,15 +567,13 @@ describe('account record rules', () => {
     expect(normalizeCouponCampaign({ minSpend }).minSpendText).toBe(text)
   })
 
-  it.each([
+  itReadsEach('coupon status %s reads %s', couponStatusText, [
     ['UNUSED', '未使用'],
     ['USED', '已使用'],
     ['EXPIRED', '已过期'],
     ['LOCKED', '处理中'],
     ['toString', '处理中'],
-  ])('coupon status %s reads %s', (status, text) => {
-    expect(couponStatusText(status)).toBe(text)
-  })
+  ])
 
   it.each([
     ['AVAILABLE', '立即领取', true],

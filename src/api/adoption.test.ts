@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import {
   API,
   answerAll,
@@ -756,7 +757,7 @@ describe('adoption record rules', () => {
     expect(normalizeTraceEvent({ eventType })).toMatchObject({ eventType: code, eventTypeText: text })
   })
 
-  it.each([
+  itReadsEach('weightText(%j) is %s', weightText, [
     [12, '12kg'],
     [12.34, '12.3kg'],
     ['80', '80kg'],
@@ -766,9 +767,7 @@ describe('adoption record rules', () => {
     ['', '暂无'],
     [null, '暂无'],
     [undefined, '暂无'],
-  ])('weightText(%j) is %s', (value, text) => {
-    expect(weightText(value)).toBe(text)
-  })
+  ])
 
   it.each([
     [' male ', '公'],
@@ -785,16 +784,14 @@ describe('adoption record rules', () => {
     expect(normalizePigDetail({ gender: value }).gender).toBe(text)
   })
 
-  it.each([
+  itReadsEach('priceOrPendingText(%j) is %s', priceOrPendingText, [
     [null, '待定'],
     [undefined, '待定'],
     ['', '待定'],
     [1999, '1999.00'],
     [0, '0.00'],
     ['面议', '面议'],
-  ])('priceOrPendingText(%j) is %s', (value, text) => {
-    expect(priceOrPendingText(value)).toBe(text)
-  })
+  ])
 
   it('joins pig regions with " / " and land regions with one blank', () => {
     const place = { province: '云南省', city: '普洱市', district: '思茅区' }
@@ -866,7 +863,7 @@ describe('adoption record rules', () => {
     expect(page.items.map((task) => task.id)).toEqual(['4'])
   })
 
-  it.each([
+  itReadsEach('management record type %j reads %s', landManagementRecordTypeText, [
     ['WATERING', '浇水'],
     ['FERTILIZING', '施肥'],
     ['WEEDING', '除草'],
@@ -875,9 +872,7 @@ describe('adoption record rules', () => {
     ['PRUNING', 'PRUNING'],
     ['', '管理记录'],
     [undefined, '管理记录'],
-  ])('management record type %j reads %s', (recordType, text) => {
-    expect(landManagementRecordTypeText(recordType)).toBe(text)
-  })
+  ])
 
   it.each([
     ['FARM_AREA', '猪场地块'],

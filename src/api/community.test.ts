@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import {
   API,
   answerAll,
@@ -473,7 +474,7 @@ describe('community records', () => {
     })
   })
 
-  it.each([
+  itReadsEach('intent status %s with order status %s reads %s', demandSupplyIntentStatusText, [
     ['ORDER_CREATED', 'paid', '已付款'],
     ['ORDER_CREATED', 'CLOSED', '已生成订单'],
     ['ORDER_CREATED', '', '已生成订单'],
@@ -481,9 +482,7 @@ describe('community records', () => {
     ['QUOTED', 'PAID', '待确认'],
     ['PENDING', '', '待处理'],
     ['OTHER', '', '处理中'],
-  ])('intent status %s with order status %s reads %s', (status, orderStatus, text) => {
-    expect(demandSupplyIntentStatusText(status, orderStatus)).toBe(text)
-  })
+  ])
 
   it('hall messages: the server badge wins whatever the role; else the role gives it', () => {
     expect(normalizeInteractionMessage({ senderRole: 'NORMAL', badgeText: '星' }).badgeText).toBe('星')

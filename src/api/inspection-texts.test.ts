@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import {
   inspectionSourceText,
   inspectionStatusText,
@@ -8,7 +9,7 @@ import {
 } from './inspection-texts'
 
 describe('inspection texts', () => {
-  it.each([
+  itReadsEach('%o of %j', (text, value) => text(value), [
     [inspectionStatusText, 'PENDING', '待巡检'],
     [inspectionStatusText, 'REJECTED', '已驳回'],
     [inspectionStatusText, 'ARCHIVED', 'ARCHIVED'],
@@ -19,11 +20,9 @@ describe('inspection texts', () => {
     [inspectionTargetTypeText, 'LAND', '土地'],
     [inspectionTargetTypeText, undefined, '-'],
     [inspectionTargetTypeText, 'toString', 'toString'],
-  ])('%o of %j', (text, value, expected) => {
-    expect(text(value)).toBe(expected)
-  })
+  ])
 
-  it.each([
+  itReadsEach('the time %j shows as %j, as the server wrote it', inspectionTimeText, [
     ['2027-01-05T08:30:00.123Z', '2027-01-05 08:30:00'],
     ['2027-01-05T08:30:00Z', '2027-01-05 08:30:00'],
     ['2027-01-05T08:30:00.5', '2027-01-05 08:30:00'],
@@ -31,15 +30,11 @@ describe('inspection texts', () => {
     ['2027-01-05T08:30:00+08:00', '2027-01-05 08:30:00+08:00'],
     ['', '--'],
     [null, '--'],
-  ])('the time %j shows as %j, as the server wrote it', (value, expected) => {
-    expect(inspectionTimeText(value)).toBe(expected)
-  })
+  ])
 
-  it.each([
+  itReadsEach('target line of %j', inspectionTargetLine, [
     [{ targetCode: 'VP1', targetId: '3' }, 'ID ', '编号 VP1'],
     [{ targetCode: '', targetId: '3' }, 'ID ', 'ID 3'],
     [{ targetId: '3' }, '资源ID ', '资源ID 3'],
-  ])('target line of %j', (task, label, expected) => {
-    expect(inspectionTargetLine(task, label)).toBe(expected)
-  })
+  ])
 })

@@ -1,5 +1,6 @@
 import { contrastRatio } from '@/core/contrast'
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import { answerAll, itMapsAnyReply, itSendsEachCall } from '../../tests/api-fixtures'
 import { login } from '../../tests/page-fixtures'
 import { fakeUni } from '../../tests/fake-uni'
@@ -145,16 +146,14 @@ describe('catalogue mappers', () => {
     expect(normalizeProductDetail({ imageUrls: ['', ' '] }).imageUrls).toEqual([])
   })
 
-  it.each([
+  itReadsEach('rating %j reads %s', formatRating, [
     [4, '4.0'],
     [4.56, '4.6'],
     ['4.5', '4.5'],
     ['abc', '0.0'],
     [undefined, '0.0'],
     ['', '0.0'],
-  ])('rating %j reads %s', (value, text) => {
-    expect(formatRating(value)).toBe(text)
-  })
+  ])
 
   it('hot searches without a keyword are dropped, the rest trimmed', async () => {
     answerAll([{ id: 1, keyword: ' 土猪 ', linkUrl: ' /pages/mall/mall ' }, { id: 2, keyword: '  ' }, 'x'])

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import { answerAll, itMapsAnyReply, itSendsEachCall } from '../../tests/api-fixtures'
 import { fakeUni } from '../../tests/fake-uni'
 import { login, ok } from '../../tests/page-fixtures'
@@ -50,15 +51,13 @@ const wallet = {
 }
 
 describe('wording and mappers', () => {
-  it.each([
+  itReadsEach('names the event %s of a %s "%s"', traceEventTypeText, [
     ['OTHER', 'PIG', '现场巡检'],
     ['OTHER', 'LAND', '其他'],
     ['HARVEST', 'LAND', '采收'],
     ['toString', 'PIG', '记录'],
     ['NEW', 'PIG', '记录'],
-  ])('names the event %s of a %s "%s"', (event, resource, text) => {
-    expect(traceEventTypeText(event, resource)).toBe(text)
-  })
+  ])
 
   it('names resources', () => {
     expect([traceResourceTypeText('PIG'), traceResourceTypeText('LAND'), traceResourceTypeText('X')]).toEqual([
@@ -97,8 +96,16 @@ describe('wording and mappers', () => {
 
   it.each([
     ['a bare text', '/api/files/t.png', { objectKey: '', url: 'http://127.0.0.1:8080/api/files/t.png' }],
-    ['a preview only', { previewUrl: '/api/files/p.png' }, { objectKey: '', url: 'http://127.0.0.1:8080/api/files/p.png' }],
-    ['key and url', { objectKey: 'k', url: '/api/files/u.png' }, { objectKey: 'k', url: 'http://127.0.0.1:8080/api/files/u.png' }],
+    [
+      'a preview only',
+      { previewUrl: '/api/files/p.png' },
+      { objectKey: '', url: 'http://127.0.0.1:8080/api/files/p.png' },
+    ],
+    [
+      'key and url',
+      { objectKey: 'k', url: '/api/files/u.png' },
+      { objectKey: 'k', url: 'http://127.0.0.1:8080/api/files/u.png' },
+    ],
   ])('reads a trace upload answer of %s', (_name, raw, result) => {
     expect(normalizeTraceUpload(raw)).toEqual(result)
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import { answerAll, itMapsAnyReply, itSendsEachCall } from '../../tests/api-fixtures'
 import { login } from '../../tests/page-fixtures'
 import {
@@ -164,14 +165,12 @@ describe('mappers', () => {
     expect(normalizeMerchantQualification({ status: 'X' }).status).toBe('X')
   })
 
-  it.each([
+  itReadsEach('words an application %s as %j', partnerApplicationStatusText, [
     ['PENDING', '待审核'],
     ['APPROVED', '已通过'],
     ['REJECTED', '已驳回'],
     ['OTHER', ''],
-  ])('words an application %s as %j', (status, text) => {
-    expect(partnerApplicationStatusText(status)).toBe(text)
-  })
+  ])
 
   it('take no preview from an upload answer with a url alone', () => {
     expect(normalizeUploadedImage({ objectKey: 'k', url: '/api/files/k' })).toEqual({ objectKey: 'k', previewUrl: '' })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import { answerAll, itGivesEmptyListsForNonArrays, itMapsAnyReply, itSendsEachCall } from '../../tests/api-fixtures'
 import { fakeUni } from '../../tests/fake-uni'
 import { login, ok } from '../../tests/page-fixtures'
@@ -74,7 +75,7 @@ const product = {
 }
 
 describe('status wording and locks', () => {
-  it.each([
+  itReadsEach('merchantStatusText(%j) is %s', merchantStatusText, [
     ['PENDING_REVIEW', '待审核'],
     ['AVAILABLE', '已上架'],
     ['OFFLINE', '已下架'],
@@ -84,9 +85,7 @@ describe('status wording and locks', () => {
     [' OFFLINE', '未知'],
     ['', '未知'],
     ['toString', '未知'],
-  ])('merchantStatusText(%j) is %s', (code, text) => {
-    expect(merchantStatusText(code)).toBe(text)
-  })
+  ])
 
   it.each([
     ['PUBLISHED', 'LOCKED', '寄养锁定', true],

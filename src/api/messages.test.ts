@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import {
   API,
   answerAll,
@@ -701,14 +702,12 @@ describe('message record rules', () => {
     expect(normalizeThreadMessage({ senderName: '李', senderAvatarLetter: 'L' }).senderAvatarLetter).toBe('L')
   })
 
-  it.each([
+  itReadsEach('avatarLetterOf(%j) is %s', avatarLetterOf, [
     ['  张三 ', '张'],
     ['', '用'],
     ['   ', '用'],
     ['🐷猪', '🐷'],
-  ])('avatarLetterOf(%j) is %s', (name, letter) => {
-    expect(avatarLetterOf(name)).toBe(letter)
-  })
+  ])
 
   it.each([
     [{ contentType: 'IMAGE', content: 'uploads/m.png' }, `${API}/uploads/m.png`],
@@ -777,23 +776,19 @@ describe('message record rules', () => {
 })
 
 describe('announcement time', () => {
-  it.each([
+  itReadsEach('announcement time %o', announcementTimeText, [
     [{ updatedAt: '2026-03-01T10:20:30', createdAt: '2026-02-01T00:00:00' }, '2026-03-01 10:20'],
     [{ updatedAt: '', createdAt: '2026-02-01T08:00:00Z' }, '2026-02-01 08:00'],
     [{ updatedAt: '', createdAt: '' }, ''],
-  ])('announcement time %o', (times, text) => {
-    expect(announcementTimeText(times)).toBe(text)
-  })
+  ])
 })
 
 describe('feedback time', () => {
-  it.each([
+  itReadsEach('time %j reads %j', formatFeedbackTime, [
     ['', '--'],
     [null, '--'],
     ['2027-01-05T08:03:09', '01-05 08:03'],
     ['2027-12-31 23:59', '12-31 23:59'],
     ['2027年1月5日 上午8点03分左右提交', '2027年1月5日 上午8点03'],
-  ])('time %j reads %j', (value, text) => {
-    expect(formatFeedbackTime(value)).toBe(text)
-  })
+  ])
 })

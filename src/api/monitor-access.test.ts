@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import { fakeUni } from '../../tests/fake-uni'
 import { saveAuthState } from '@/core/auth'
 import { ApiError } from '@/core/errors'
@@ -101,7 +102,7 @@ describe('fetchMonitorStatus', () => {
 })
 
 describe('monitorErrorText', () => {
-  it.each([
+  itReadsEach('%o', monitorErrorText, [
     [new ApiError('x', 401, 'MONITOR_AUTH_REQUIRED'), '请先登录后查看监控'],
     [new ApiError('x', 403, 'MONITOR_ADOPTION_NOT_ACTIVE'), '只有当前有效寄养人可以查看监控'],
     [new ApiError('x', 404, 'MONITOR_NOT_CONFIGURED'), '该寄养资源暂未配置监控'],
@@ -112,7 +113,5 @@ describe('monitorErrorText', () => {
     [new ApiError('监控资源 ID 无效'), '监控资源 ID 无效'],
     [new Error(''), '监控视频暂时不可用'],
     [null, '监控视频暂时不可用'],
-  ])('%o', (error, text) => {
-    expect(monitorErrorText(error)).toBe(text)
-  })
+  ])
 })

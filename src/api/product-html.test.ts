@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import {
   getImageTagSource,
   listHtmlImageSources,
@@ -10,7 +11,7 @@ import {
 const API = 'http://127.0.0.1:8080/api'
 
 describe('detail html pictures', () => {
-  it.each([
+  itReadsEach('the source of %s is %j', getImageTagSource, [
     ['<img src="a.png">', 'a.png'],
     ["<IMG SRC = 'b.png' />", 'b.png'],
     ['<img alt="x" src=c.png>', 'c.png'],
@@ -18,9 +19,7 @@ describe('detail html pictures', () => {
     ['<img alt="src=no">', ''],
     ['<img>', ''],
     ['<img src="a.png?w=1&amp;h=2&#38;q=&#x27;x&#39;">', "a.png?w=1&h=2&q='x'"],
-  ])('the source of %s is %j', (tag, source) => {
-    expect(getImageTagSource(tag)).toBe(source)
-  })
+  ])
 
   it('makes quoted sources absolute in any tag and keeps their quotes', () => {
     expect(resolveHtmlImageSources(' <p><img src=\'uploads/a.png\'><video src="v.mp4"></video></p> ')).toBe(

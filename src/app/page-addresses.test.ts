@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import { buildAdoptionPayUrl, buildMessageDetailUrl } from './page-addresses'
 
 describe('page addresses', () => {
-  it.each([
+  itReadsEach('buildAdoptionPayUrl(%j)', buildAdoptionPayUrl, [
     [
       { orderId: '12', orderNo: 'A1', title: '黑猪 1号', amount: '10.00' },
       '/pages/adoption-pay/adoption-pay?orderId=12&orderNo=A1&title=%E9%BB%91%E7%8C%AA%201%E5%8F%B7&amount=10.00',
@@ -16,9 +17,7 @@ describe('page addresses', () => {
       '/pages/adoption-pay/adoption-pay?orderId=3&expireAt=2026-03-01%2010%3A00%3A00',
     ],
     [{}, '/pages/adoption-pay/adoption-pay'],
-  ])('buildAdoptionPayUrl(%j)', (query, url) => {
-    expect(buildAdoptionPayUrl(query)).toBe(url)
-  })
+  ])
 
   it('the chat address encodes both values', () => {
     const chat = '/pages/message-detail/message-detail'

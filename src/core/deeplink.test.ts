@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import { advance, fakeUni, flush } from '../../tests/fake-uni'
 import { AppLifecycle, createAppLifecycle } from '@/app/lifecycle'
 import { ROUTES } from '@/app/routes'
@@ -129,16 +130,14 @@ describe('parseDeepLink', () => {
 })
 
 describe('query reading', () => {
-  it.each([
+  itReadsEach('decodeQueryComponent(%j) is %j', decodeQueryComponent, [
     ['a+b', 'a b'],
     ['  padded%20', 'padded'],
     ['%E7%8C%AA', '猪'],
     ['%E0%A4', ''],
     ['100%', ''],
     [null, ''],
-  ])('decodeQueryComponent(%j) is %j', (input, output) => {
-    expect(decodeQueryComponent(input)).toBe(output)
-  })
+  ])
 
   it('splits pieces, keeps the first of a key, skips empty keys', () => {
     expect({ ...parseQueryString('a=1&&b&=x&a=2&c=x=y') }).toEqual({ a: '1', b: '', c: 'x=y' })

@@ -3,6 +3,7 @@ const previousTimeZone = process.env.TZ
 process.env.TZ = 'Asia/Shanghai'
 
 import { afterAll, describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import {
   countdownText,
   formatDate,
@@ -121,25 +122,21 @@ describe('formatDateTime, formatDate, formatTime, formatHourMinute', () => {
 })
 
 describe('pad2 and padClockPart', () => {
-  it.each([
+  itReadsEach('pad2(%j) gives %j', pad2, [
     [5, '05'],
     [12, '12'],
     ['7', '07'],
     [123, '123'],
     [null, '00'],
-  ])('pad2(%j) gives %j', (value, expected) => {
-    expect(pad2(value)).toBe(expected)
-  })
+  ])
 
-  it.each([
+  itReadsEach('padClockPart(%j) gives %j', padClockPart, [
     [0, '00'],
     [9, '09'],
     [100, '100'],
     [-3, '00'],
     [Number.NaN, '00'],
-  ])('padClockPart(%j) gives %j', (value, expected) => {
-    expect(padClockPart(value)).toBe(expected)
-  })
+  ])
 })
 
 describe('countdown', () => {
@@ -183,7 +180,7 @@ describe('countdown', () => {
 })
 
 describe('money as shown', () => {
-  it.each([
+  itReadsEach('moneyText(%j) is %s', moneyText, [
     [0, '¥0.00'],
     ['12.5', '¥12.50'],
     [99, '¥99.00'],
@@ -191,9 +188,7 @@ describe('money as shown', () => {
     [0.125, '¥0.13'],
     ['面议', '¥0.00'],
     [null, '¥0.00'],
-  ])('moneyText(%j) is %s', (value, text) => {
-    expect(moneyText(value)).toBe(text)
-  })
+  ])
 
   it.each([[null], [undefined], ['']])('with an empty text, %j reads it', (value) => {
     expect(moneyText(value, '--')).toBe('--')

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import { fakeUni, flush, type FakeRequest } from '../../tests/fake-uni'
 import { AUTH_STORAGE_KEY, buildAuthHeader, getAccessToken, saveAuthState } from './auth'
 import { ApiError, toApiError } from './errors'
@@ -456,7 +457,7 @@ describe('requestUpload', () => {
 })
 
 describe('hasAuthorization', () => {
-  it.each([
+  itReadsEach('%j → %s', hasAuthorization, [
     [{ Authorization: 'Bearer a' }, true],
     [{ authorization: 'Bearer a' }, true],
     [{ Authorization: '' }, false],
@@ -467,9 +468,7 @@ describe('hasAuthorization', () => {
     [{}, false],
     [null, false],
     [undefined, false],
-  ])('%j → %s', (header, expected) => {
-    expect(hasAuthorization(header)).toBe(expected)
-  })
+  ])
 })
 
 describe('ApiError and toApiError', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import { sanitizeHtml } from './sanitize'
 
 describe('sanitizeHtml removes what could run or load', () => {
@@ -40,7 +41,7 @@ describe('sanitizeHtml removes what could run or load', () => {
     expect(sanitizeHtml(input)).toBe(output)
   })
 
-  it.each([
+  itReadsEach('attributes of %s', sanitizeHtml, [
     ['<img src="https://cdn.example/a.png" onerror="alert(1)">', '<img src="https://cdn.example/a.png">'],
     ['<img src=x onerror=alert(1)>', '<img src="x">'],
     ['<p onclick="x()" onmouseover=\'y()\' class="lead">a</p>', '<p class="lead">a</p>'],
@@ -57,9 +58,7 @@ describe('sanitizeHtml removes what could run or load', () => {
     ['<span style="color:red;width:expression(alert(1))">x</span>', '<span style>x</span>'],
     ['<span style="background:url(javascript:alert(1))">x</span>', '<span style>x</span>'],
     ['<div style="position:fixed;top:0;left:0;color:#333">x</div>', '<div style="color:#333;">x</div>'],
-  ])('attributes of %s', (input, output) => {
-    expect(sanitizeHtml(input)).toBe(output)
-  })
+  ])
 
   it('svg and math lose their tags and handlers', () => {
     const out = sanitizeHtml('<svg onload="alert(1)"><circle r="1"/></svg><math><mi>x</mi></math>')

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import { getApiBaseUrl, isApiOrigin, normalizeBaseUrl, resolveApiUrl, resolveMediaUrl, urlOrigin } from './url'
 
 const BASE = 'http://127.0.0.1:8080/api'
 
 describe('normalizeBaseUrl', () => {
-  it.each([
+  itReadsEach('%j gives %j', normalizeBaseUrl, [
     ['/localhost:8080/api/', 'https://localhost:8080/api'],
     ['localhost:8080', 'https://localhost:8080'],
     ['localhost', 'https://localhost'],
@@ -19,9 +20,7 @@ describe('normalizeBaseUrl', () => {
     ['   ', ''],
     [null, ''],
     [undefined, ''],
-  ])('%j gives %j', (text, expected) => {
-    expect(normalizeBaseUrl(text)).toBe(expected)
-  })
+  ])
 })
 
 describe('resolveApiUrl with the default base', () => {
@@ -29,7 +28,7 @@ describe('resolveApiUrl with the default base', () => {
     expect(getApiBaseUrl()).toBe(BASE)
   })
 
-  it.each([
+  itReadsEach('%j gives %j', resolveApiUrl, [
     ['/api/iam/v1/login', `${BASE}/iam/v1/login`],
     ['/mall/v1/products', `${BASE}/mall/v1/products`],
     ['mall/v1/products', `${BASE}/mall/v1/products`],
@@ -39,9 +38,7 @@ describe('resolveApiUrl with the default base', () => {
     ['HTTPS://cdn.example.com/a.png', `${BASE}/HTTPS://cdn.example.com/a.png`],
     ['', `${BASE}/`],
     [null, `${BASE}/`],
-  ])('%j gives %j', (path, expected) => {
-    expect(resolveApiUrl(path)).toBe(expected)
-  })
+  ])
 })
 
 describe('the base URL is read on every call', () => {
@@ -67,7 +64,7 @@ describe('the base URL is read on every call', () => {
 })
 
 describe('resolveMediaUrl', () => {
-  it.each([
+  itReadsEach('%j gives %j', resolveMediaUrl, [
     ['  /static/icons/a.png  ', '/static/icons/a.png'],
     ['uploads/a.png', `${BASE}/uploads/a.png`],
     ['/uploads/a.png', `${BASE}/uploads/a.png`],
@@ -93,9 +90,7 @@ describe('resolveMediaUrl', () => {
     ['/tmpfiles/a.png', `${BASE}/tmpfiles/a.png`],
     ['/storage', `${BASE}/storage`],
     [123, `${BASE}/123`],
-  ])('%j gives %j', (value, expected) => {
-    expect(resolveMediaUrl(value)).toBe(expected)
-  })
+  ])
 
   it.each(['', '   ', null, undefined, 0, false, {}, []])('gives the empty text for %j', (value) => {
     expect(resolveMediaUrl(value)).toBe('')
@@ -103,7 +98,7 @@ describe('resolveMediaUrl', () => {
 })
 
 describe('the API origin', () => {
-  it.each([
+  itReadsEach('%j is the API origin: %s', isApiOrigin, [
     ['http://127.0.0.1:8080/api/x', true],
     ['HTTP://127.0.0.1:8080/api/x', true],
     ['http://user@127.0.0.1:8080/x', true],
@@ -116,9 +111,7 @@ describe('the API origin', () => {
     ['http://cdn.example.com/a', false],
     ['/api/x', false],
     ['', false],
-  ])('%j is the API origin: %s', (url, expected) => {
-    expect(isApiOrigin(url)).toBe(expected)
-  })
+  ])
 
   it('drops default ports and lower-cases the host', () => {
     expect(urlOrigin('HTTPS://Example.COM:443/a')).toBe('https://example.com')

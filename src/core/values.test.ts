@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import {
   buildQueryString,
   encodeUri,
@@ -14,7 +15,7 @@ import {
 } from './values'
 
 describe('toNumberOrZero', () => {
-  it.each([
+  itReadsEach('%j gives %j', toNumberOrZero, [
     [12, 12],
     [-3.5, -3.5],
     ['12.5', 12.5],
@@ -39,13 +40,11 @@ describe('toNumberOrZero', () => {
     [true, 1],
     [{}, 0],
     [[5], 0],
-  ])('%j gives %j', (value, expected) => {
-    expect(toNumberOrZero(value)).toBe(expected)
-  })
+  ])
 })
 
 describe('formatMoney', () => {
-  it.each([
+  itReadsEach('%j gives %s', formatMoney, [
     [0.125, '0.13'],
     [2.675, '2.67'],
     [-0.125, '-0.13'],
@@ -65,9 +64,7 @@ describe('formatMoney', () => {
     [Number.NaN, '0.00'],
     ['1e400', '0.00'],
     [{ amount: 5 }, '0.00'],
-  ])('%j gives %s', (value, expected) => {
-    expect(formatMoney(value)).toBe(expected)
-  })
+  ])
 
   it('writes very large amounts without exponent notation', () => {
     expect(formatMoney(1e21)).toBe('1000000000000000000000.00')
@@ -96,7 +93,7 @@ describe('toIdString and trimText', () => {
 })
 
 describe('buildQueryString', () => {
-  it.each([
+  itReadsEach('%j gives %s', buildQueryString, [
     [{ status: '', keyword: null, limit: 20, offset: 0 }, 'limit=20&offset=0'],
     [{ onlyMine: false, page: undefined }, 'onlyMine=false'],
     [{ keyword: '黑猪 肉' }, 'keyword=%E9%BB%91%E7%8C%AA%20%E8%82%89'],
@@ -104,9 +101,7 @@ describe('buildQueryString', () => {
     [{ mark: "-_.!~*'()" }, "mark=-_.!~*'()"],
     [{ path: '/a?b#c' }, 'path=%2Fa%3Fb%23c'],
     [{}, ''],
-  ])('%j gives %s', (record, expected) => {
-    expect(buildQueryString(record)).toBe(expected)
-  })
+  ])
 
   it('encodes a broken text (an unpaired surrogate) with U+FFFD instead of failing', () => {
     expect(buildQueryString({ keyword: 'a\uD800b', tail: '\uDC00' })).toBe('keyword=a%EF%BF%BDb&tail=%EF%BF%BD')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import {
   compareCounters,
   MAX_COUNTER,
@@ -12,7 +13,7 @@ import {
 const TWO_53 = '9007199254740992'
 
 describe('counters', () => {
-  it.each([
+  itReadsEach('parseCounter(%j) is %j', parseCounter, [
     ['007', null],
     ['-1', null],
     ['1e3', null],
@@ -28,9 +29,7 @@ describe('counters', () => {
     [null, null],
     [true, null],
     [[1], null],
-  ])('parseCounter(%j) is %j', (value, expected) => {
-    expect(parseCounter(value)).toBe(expected)
-  })
+  ])
 
   it('a positive counter is never 0', () => {
     expect(parsePositiveCounter('0')).toBeNull()

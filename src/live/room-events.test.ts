@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../tests/text-tables'
 import { roomEvent, VALID_EVENTS } from '../../tests/live-fixtures'
 import { daysInMonth, isIsoDateTime, isValidRoomEvent } from './room-events'
 
@@ -91,7 +92,7 @@ describe('room events', () => {
     expect(isValidRoomEvent(roomEvent('ORDER_PAID', { ...VALID_EVENTS.ORDER_PAID, totalAmount }), '12')).toBe(expected)
   })
 
-  it.each([
+  itReadsEach('isIsoDateTime(%s) is %s', isIsoDateTime, [
     ['2024-02-29T00:00:00Z', true],
     ['2023-02-29T00:00:00Z', false],
     ['2000-02-29T00:00:00Z', true],
@@ -114,9 +115,7 @@ describe('room events', () => {
     ['2026-01-00T00:00:00Z', false],
     ['2026-01-01T00:00:00', false],
     [' 2026-01-01T00:00:00Z', false],
-  ])('isIsoDateTime(%s) is %s', (value, expected) => {
-    expect(isIsoDateTime(value)).toBe(expected)
-  })
+  ])
 
   it('counts the days of each month', () => {
     expect([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((m) => daysInMonth(2023, m))).toEqual([

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { itReadsEach } from '../../../tests/text-tables'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
 import { saveAuthState } from '@/core/auth'
 import { MERCHANT_QUALIFICATION_CHANGED_EVENT, merchantFlag, unreadMessageCount } from '@/api/app-state'
@@ -19,16 +20,14 @@ beforeEach(() => {
 })
 
 describe('badge', () => {
-  it.each([
+  itReadsEach('%d unread shows %j', badgeText, [
     [0, ''],
     [-3, ''],
     [1, '1'],
     [99, '99'],
     [100, '99+'],
     [2500, '99+'],
-  ])('%d unread shows %j', (count, text) => {
-    expect(badgeText(count)).toBe(text)
-  })
+  ])
 
   it('follows the unread count', async () => {
     saveAuthState({ accessToken: 't' })

@@ -1,23 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import {
+  login,
+  ok,
+  refuse,
+  requestsTo,
+  savedAddress,
+  showPage,
+  useFakeTimersInEachTest,
+} from '../../../tests/page-fixtures'
 import { normalizeDisposalRequest } from '@/api/adoption'
 import { createAdoptionDisposalPage, disposalFormProblem, disposalRecordLines } from './adoption-disposal.logic'
 
 const ADDRESSES = '/usercenter/v1/my/addresses'
 const DISPOSALS = '/adoption/v1/my/disposals'
 
-const address = (id: number, overrides: Record<string, unknown> = {}) => ({
-  id,
-  receiverName: `收货人${id}`,
-  receiverMobile: '13900000000',
-  province: '湖南省',
-  city: '长沙市',
-  district: '宁乡市',
-  detailAddress: `${id} 号`,
-  defaultAddress: false,
-  ...overrides,
-})
+const address = savedAddress
 
 const record = (overrides: Record<string, unknown> = {}) => ({
   id: 71,
@@ -36,13 +34,7 @@ function serve(addresses: unknown[] = [address(1), address(2, { defaultAddress: 
 
 const pigQuery = { adoptionType: 'PIG_ADOPTION', adoptionId: '5001', name: encodeURIComponent('阿杜') }
 
-async function open(query: Record<string, unknown> = pigQuery) {
-  const page = createAdoptionDisposalPage()
-  page.load(query)
-  await page.show()
-  await flush()
-  return page
-}
+const open = (query: Record<string, unknown> = pigQuery) => showPage(createAdoptionDisposalPage, query)
 
 useFakeTimersInEachTest()
 
@@ -82,8 +74,8 @@ describe('opening', () => {
     serve()
     const page = await open()
     expect(page.state.addressOptions).toEqual([
-      { id: '1', label: '收货人1 13900000000', detail: '湖南省 长沙市 宁乡市 1 号' },
-      { id: '2', label: '收货人2 13900000000', detail: '湖南省 长沙市 宁乡市 2 号' },
+      { id: '1', label: '收货人1 13900000000', detail: '湖南省 长沙市 岳麓区 麓山路1号' },
+      { id: '2', label: '收货人2 13900000000', detail: '湖南省 长沙市 岳麓区 麓山路2号' },
     ])
     expect(page.state.selectedAddressId).toBe('2')
     expect(requestsTo(DISPOSALS)[0].url).toMatch(/\/adoption\/v1\/my\/disposals\?limit=20&offset=0$/)

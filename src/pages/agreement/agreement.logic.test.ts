@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { itReadsEach } from '../../../tests/text-tables'
 import { advance, fakeUni } from '../../../tests/fake-uni'
 import { expectMapperTotal } from '../../../tests/any-json'
 import { PRIVACY_PAGE_URL } from '@/app/config'
@@ -157,7 +158,7 @@ describe('agreement page', () => {
 })
 
 describe('content kind', () => {
-  it.each([
+  itReadsEach('%j is HTML: %s', looksLikeHtml, [
     ['<p>a</p>', true],
     ['<P class="x">a</P>', true],
     ['<b>x</b>', false],
@@ -165,9 +166,7 @@ describe('content kind', () => {
     ['<hr><span>x</span>', true],
     ['<pre>x</pre>', false],
     ['# 标题', false],
-  ])('%j is HTML: %s', (content, html) => {
-    expect(looksLikeHtml(content)).toBe(html)
-  })
+  ])
 
   it('a lone b element is escaped and shown as text', () => {
     expect(shape(agreementDisplayHtml('<b>x</b>'))).toBe('<div>&lt;b&gt;x&lt;/b&gt;</div>')

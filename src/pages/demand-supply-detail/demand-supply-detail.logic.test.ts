@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush, type FakeRequest } from '../../../tests/fake-uni'
-import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { loadPage, login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createDemandSupplyDetailPage } from './demand-supply-detail.logic'
 
 useFakeTimersInEachTest()
@@ -32,12 +32,7 @@ function serve(post: Record<string, unknown>, me = 10001, intents: unknown[] = [
   fakeUni().route('GET', `/demand-supply-intents/post/${post.id}`, ok(intents))
 }
 
-async function openDetail(query: Record<string, unknown>) {
-  const page = createDemandSupplyDetailPage()
-  await page.load(query)
-  await flush()
-  return page
-}
+const openDetail = (query: Record<string, unknown>) => loadPage(createDemandSupplyDetailPage, query)
 
 describe('the post', () => {
   it('a stored post of the same id shows as stored, without asking the server; only the intents are fetched', async () => {

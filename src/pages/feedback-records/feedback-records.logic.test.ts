@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, requestsTo } from '../../../tests/page-fixtures'
+import { fakeUni } from '../../../tests/fake-uni'
+import { answerNewerFirst, login, ok, requestsTo } from '../../../tests/page-fixtures'
 import { createFeedbackRecordsPage } from './feedback-records.logic'
 
 const LIST = '/usercenter/v1/my/feedbacks'
@@ -40,16 +40,11 @@ describe('feedback records', () => {
 
   it('only the newest load is applied', async () => {
     login()
-    fakeUni().route('GET', LIST, 'hold' as never)
     const page = createFeedbackRecordsPage()
-    const first = page.show()
-    const second = page.load()
-    await flush()
-    const [older, newer] = requestsTo(LIST)
-    newer.reply(ok({ items: [record({ title: '新的' })] }))
-    await second
-    older.reply({ statusCode: 500, data: {} })
-    await first
+    await answerNewerFirst(LIST, () => [page.show(), page.load()], ok({ items: [record({ title: '新的' })] }), {
+      statusCode: 500,
+      data: {},
+    })
     expect(page.state).toMatchObject({ error: '', loading: false })
     expect(page.state.rows.map((r) => r.title)).toEqual(['新的'])
   })

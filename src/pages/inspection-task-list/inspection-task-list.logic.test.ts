@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import {
+  itSendsGuestsToLogin,
+  login,
+  ok,
+  refuse,
+  requestsTo,
+  showPage,
+  useFakeTimersInEachTest,
+} from '../../../tests/page-fixtures'
 import { createInspectionTaskListPage } from './inspection-task-list.logic'
 
 const TASKS = '/pig/v1/inspector/inspections'
@@ -19,24 +27,12 @@ const task = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 })
 
-async function open() {
-  const page = createInspectionTaskListPage()
-  await page.show()
-  await flush()
-  return page
-}
+const open = () => showPage(createInspectionTaskListPage)
 
 useFakeTimersInEachTest()
 
 describe('the task list', () => {
-  it('logged out shows and toasts the login text, then opens the login page', async () => {
-    const page = await open()
-    expect(page.state.error).toBe('请先登录后查看巡检任务')
-    expect(fakeUni().toastTitles()).toEqual(['请先登录后查看巡检任务'])
-    expect(fakeUni().requests).toHaveLength(0)
-    await advance(600)
-    expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
-  })
+  itSendsGuestsToLogin(createInspectionTaskListPage, '请先登录后查看巡检任务')
 
   it('a page left before the delay does not open the login page', async () => {
     const page = await open()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { itReadsEach } from '../../../tests/text-tables'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
 import { expectMapperTotal } from '../../../tests/any-json'
 import { mapSmsCodeResult } from '@/api/auth'
@@ -75,7 +76,7 @@ describe('form checks', () => {
     expect(validateLoginForm({ ...complete, mode, ...change })).toBe(expected)
   })
 
-  it.each([
+  itReadsEach('mobile %j valid: %s', isValidMobile, [
     ['13812345678', true],
     ['19912345678', true],
     ['12812345678', false],
@@ -84,9 +85,7 @@ describe('form checks', () => {
     [' 13812345678', false],
     ['13812345678 ', false],
     ['23812345678', false],
-  ])('mobile %j valid: %s', (mobile, valid) => {
-    expect(isValidMobile(mobile)).toBe(valid)
-  })
+  ])
 
   it('a refused form toasts once and sends nothing', async () => {
     const page = openPage()
@@ -99,7 +98,7 @@ describe('form checks', () => {
 })
 
 describe('query and redirect', () => {
-  it.each([
+  itReadsEach('redirect %j → %s', redirectTarget, [
     [undefined, '/pages/home/home'],
     ['pages/mall/mall', '/pages/home/home'],
     ['https%3A%2F%2Fevil.example%2Fpages%2Fx', '/pages/home/home'],
@@ -113,9 +112,7 @@ describe('query and redirect', () => {
     ],
     [encodeURIComponent('/pages/public-user/public-user?userId=a%26b'), '/pages/public-user/public-user?userId=a%26b'],
     ['%E0%A4%A', '/pages/home/home'],
-  ])('redirect %j → %s', (raw, target) => {
-    expect(redirectTarget(raw)).toBe(target)
-  })
+  ])
 
   it.each<[string, string | undefined, { kind: string; url: string }]>([
     [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { fakeUni } from '../../../tests/fake-uni'
+import { login, ok, requestsTo, showPage, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizeGiftOrder } from '@/api/live'
 import { createMerchantFeedsPage, giftCardLines, giftInitial, giftOrderStatusText } from './merchant-feeds.logic'
 
@@ -15,13 +15,7 @@ function serve(orders: unknown[] = [{ id: 8901, status: 'PENDING_FULFILLMENT', g
   fakeUni().route('GET', '/merchant/v1/live/gift-orders', ok({ items: orders }))
 }
 
-async function shown(query: Record<string, unknown> = {}) {
-  const page = createMerchantFeedsPage()
-  page.load(query)
-  await page.show()
-  await flush()
-  return page
-}
+const shown = (query: Record<string, unknown> = {}) => showPage(createMerchantFeedsPage, query)
 
 describe('gift-order fulfilment', () => {
   it('selects the first room and keeps a lower-case status as it is', async () => {

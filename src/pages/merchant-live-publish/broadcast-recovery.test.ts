@@ -6,16 +6,15 @@ import { PUBLISH_RECOVERY_KEY } from './broadcast-state'
 
 useFakeTimersInEachTest()
 
+/** The recovery record a broadcaster page keeps for the session of `roomId`. */
+const recoveryRecord = (roomId: string) => ({ roomId, recoveryToken: TOKEN, expiresAt: SESSION.recoveryExpiresAt })
+
 describe('the recovery record', () => {
   it('recovery mode ends the stored session of this room and leaves other rooms alone', async () => {
     login()
     serve()
     fakeUni().route('POST', '/publish-sessions/recovery/stop', ok({}))
-    fakeUni().storage.set(PUBLISH_RECOVERY_KEY, {
-      roomId: '12',
-      recoveryToken: TOKEN,
-      expiresAt: SESSION.recoveryExpiresAt,
-    })
+    fakeUni().storage.set(PUBLISH_RECOVERY_KEY, recoveryRecord('12'))
     const h = harness()
     h.broadcaster.load({ id: '12', recoverStop: '1' })
     await flush(20)
@@ -23,11 +22,7 @@ describe('the recovery record', () => {
     expect(requestsTo('/recovery/stop')[0].data).toEqual({ recoveryToken: TOKEN })
     expect(fakeUni().storage.get(PUBLISH_RECOVERY_KEY)).toBeUndefined()
 
-    fakeUni().storage.set(PUBLISH_RECOVERY_KEY, {
-      roomId: '99',
-      recoveryToken: TOKEN,
-      expiresAt: SESSION.recoveryExpiresAt,
-    })
+    fakeUni().storage.set(PUBLISH_RECOVERY_KEY, recoveryRecord('99'))
     const other = harness()
     other.broadcaster.load({ id: '12', recoverStop: '1' })
     expect(other.page().state.message).toBe('直播恢复凭证已失效，未操作其他直播场次')
@@ -35,7 +30,7 @@ describe('the recovery record', () => {
   })
 
   it('a record this room kept from a page that is gone: its session is ended and the record removed', async () => {
-    const stored = { roomId: '12', recoveryToken: TOKEN, expiresAt: SESSION.recoveryExpiresAt }
+    const stored = recoveryRecord('12')
     for (const [answer, kept] of [
       [ok({}), false],
       [refuse('LIVE_PUBLISH_RECOVERY_EXPIRED', '直播恢复凭证已失效'), false],
@@ -58,7 +53,7 @@ describe('the recovery record', () => {
   it('a record of another room, or none, ends nothing; a newer session keeps its record', async () => {
     login()
     serve()
-    const other = { roomId: '99', recoveryToken: TOKEN, expiresAt: SESSION.recoveryExpiresAt }
+    const other = recoveryRecord('99')
     fakeUni().storage.set(PUBLISH_RECOVERY_KEY, other)
     harness().broadcaster.load({ id: '12' })
     await flush(20)

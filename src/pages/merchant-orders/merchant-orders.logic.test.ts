@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { login, ok, refuse, requestsTo, showPage, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizeMerchantOrder, normalizeObligationMessage } from '@/api/merchant-orders'
 import { normalizeMerchantQualification } from '@/api/merchant-qualification'
 import {
@@ -96,13 +96,7 @@ function serveDesk(qualification: unknown = { status: 'ACTIVE' }) {
   fakeUni().route('GET', '/merchant/v1/obligations/after-sales?', ok({ items: [{ id: 3 }] }))
 }
 
-async function shown(query: Record<string, unknown> = {}) {
-  const page = createMerchantOrdersPage()
-  page.load(query)
-  await page.show()
-  await flush()
-  return page
-}
+const shown = (query: Record<string, unknown> = {}) => showPage(createMerchantOrdersPage, query)
 
 describe('the order desk', () => {
   it.each([

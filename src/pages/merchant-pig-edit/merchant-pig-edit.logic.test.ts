@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { loadPage, login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizePigDetail } from '@/api/adoption'
 import { normalizeMerchantPig } from '@/api/merchant'
 import {
@@ -31,12 +31,7 @@ function serveOptions(farms: unknown[] = [{ id: 201, name: '青山生态农场',
   fakeUni().route('GET', '/merchant/v1/pig-breed-options', ok([{ id: 1, breedName: '黑猪' }]))
 }
 
-async function open(query: Record<string, unknown>) {
-  const page = createMerchantPigEditPage()
-  await page.load(query)
-  await flush()
-  return page
-}
+const open = (query: Record<string, unknown>) => loadPage(createMerchantPigEditPage, query)
 
 describe('filling the form', () => {
   it('takes the stand-ins of the public detail as empty values', () => {

@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { login, ok, requestsTo, showPage, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizeMerchantPig } from '@/api/merchant'
 import { createMerchantPigsPage, pigCardLines } from './merchant-pigs.logic'
 
 useFakeTimersInEachTest()
 
-async function open(query: Record<string, unknown> = {}) {
-  const page = createMerchantPigsPage()
-  page.load(query)
-  await page.show()
-  await flush()
-  return page
-}
+const open = (query: Record<string, unknown> = {}) => showPage(createMerchantPigsPage, query)
 
 const adopted = normalizeMerchantPig({ id: 1, name: '阿杜', status: 'ADOPTED', pigCode: 'VP1' })
 const listed = normalizeMerchantPig({ id: 2, name: '小杜', status: 'AVAILABLE', pigCode: '' })

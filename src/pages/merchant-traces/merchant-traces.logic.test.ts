@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { login, ok, requestsTo, showPage, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizeTraceRecord } from '@/api/merchant-orders'
 import { createMerchantTracesPage, traceCardLine, traceOccurredAt } from './merchant-traces.logic'
 
@@ -12,13 +12,7 @@ function serveResources(pigs: unknown[] = [{ id: 3002, name: '小杜', pigCode: 
   fakeUni().route('GET', '/merchant/v1/traces', ok({ items: [] }))
 }
 
-async function shown(query: Record<string, unknown> = {}) {
-  const page = createMerchantTracesPage()
-  page.load(query)
-  await page.show()
-  await flush()
-  return page
-}
+const shown = (query: Record<string, unknown> = {}) => showPage(createMerchantTracesPage, query)
 
 describe('trace records', () => {
   it('opens on the pig of the card, even one beyond the loaded options', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { fakeUni } from '../../../tests/fake-uni'
+import { login, ok, refuse, requestsTo, showPage, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizeMerchantSummary } from '@/api/merchant-profile'
 import { normalizeWithdrawalBlocker } from '@/api/merchant-qualification'
 import {
@@ -92,12 +92,7 @@ function serve(qualification: Record<string, unknown>, profile: Record<string, u
   fakeUni().route('GET', '/merchant/v1/me', ok(profile))
 }
 
-async function shown() {
-  const page = createMerchantTabPage()
-  await page.show()
-  await flush()
-  return page
-}
+const shown = () => showPage(createMerchantTabPage)
 
 describe('the merchant tab', () => {
   it('shows the logged-out row without a toast or a redirect', async () => {

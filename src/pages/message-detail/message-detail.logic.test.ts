@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush, type FakeRequest } from '../../../tests/fake-uni'
-import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { loadPage, login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizeThreadMessage, type ThreadMessage } from '@/api/messages'
 import { createRealtimeConnection } from '@/core/realtime'
 import {
@@ -25,12 +25,8 @@ function serveThread(list: unknown[], threadId = '7') {
   fakeUni().route('POST', '/realtime/tickets', ok({ ticket: 'tk', webSocketPath: '/ws/realtime/private' }))
 }
 
-async function openChat(query: Record<string, unknown> = { threadId: '7', title: '%E5%AE%A2%E6%9C%8D' }) {
-  const page = createMessageDetailPage({ connection: createRealtimeConnection({ mode: 'PRIVATE' }) })
-  await page.load(query)
-  await flush()
-  return page
-}
+const openChat = (query: Record<string, unknown> = { threadId: '7', title: '%E5%AE%A2%E6%9C%8D' }) =>
+  loadPage(() => createMessageDetailPage({ connection: createRealtimeConnection({ mode: 'PRIVATE' }) }), query)
 
 describe('merging', () => {
   const a = msg(1, '2026-03-01T10:00:00')

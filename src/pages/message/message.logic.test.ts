@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../../tests/text-tables'
 import { fakeUni, flush, type FakeRequest } from '../../../tests/fake-uni'
 import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createMessageCentrePage, unreadBadgeText } from './message.logic'
@@ -76,12 +77,10 @@ describe('message centre', () => {
     expect(page.state.loading).toBe(false)
   })
 
-  it.each([
+  itReadsEach('unread %d reads "%s"', unreadBadgeText, [
     [0, ''],
     [1, '1'],
     [99, '99'],
     [100, '99+'],
-  ])('unread %d reads "%s"', (count, text) => {
-    expect(unreadBadgeText(count)).toBe(text)
-  })
+  ])
 })

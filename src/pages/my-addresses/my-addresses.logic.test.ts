@@ -1,34 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { fakeUni, flush } from '../../../tests/fake-uni'
+import {
+  itSendsGuestsToLogin,
+  login,
+  ok,
+  refuse,
+  requestsTo,
+  savedAddress,
+  useFakeTimersInEachTest,
+} from '../../../tests/page-fixtures'
 import { addressClipboardText, createMyAddressesPage } from './my-addresses.logic'
 
-const address = (id: number, overrides: Record<string, unknown> = {}) => ({
-  id,
-  receiverName: `收货人${id}`,
-  receiverMobile: '13900000000',
-  province: '湖南省',
-  city: '长沙市',
-  district: '岳麓区',
-  detailAddress: `麓山路${id}号`,
-  defaultAddress: false,
-  ...overrides,
-})
+const address = savedAddress
 
 const PATH = '/usercenter/v1/my/addresses'
 
 useFakeTimersInEachTest()
 
 describe('my addresses', () => {
-  it('a guest gets the login text and the login page 600 ms later, without a request', async () => {
-    const page = createMyAddressesPage()
-    await page.show()
-    expect(page.state.error).toBe('请先登录后查看我的地址')
-    expect(fakeUni().toastTitles()).toEqual(['请先登录后查看我的地址'])
-    expect(fakeUni().requests).toHaveLength(0)
-    await advance(600)
-    expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
-  })
+  itSendsGuestsToLogin(createMyAddressesPage, '请先登录后查看我的地址')
 
   it('of two quick shows only the second answer applies, and loading ends with it', async () => {
     login()

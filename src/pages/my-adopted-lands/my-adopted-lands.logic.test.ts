@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { advance, fakeUni } from '../../../tests/fake-uni'
-import { login, ok, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { fakeUni } from '../../../tests/fake-uni'
+import { itLoadsAsAListPage, login, ok, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createMyAdoptedLandsPage } from './my-adopted-lands.logic'
 
 const landRow = (overrides: Record<string, unknown> = {}) => ({
@@ -27,22 +27,11 @@ async function shownPage(rows: unknown[] = [landRow()]) {
 useFakeTimersInEachTest()
 
 describe('my adopted lands', () => {
-  it('a guest gets the login text, a toast and the login page 600 ms later', async () => {
-    const page = createMyAdoptedLandsPage()
-    await page.show()
-    expect(page.state.error).toBe('请先登录后查看我的寄养地')
-    expect(fakeUni().toastTitles()).toEqual(['请先登录后查看我的寄养地'])
-    await advance(600)
-    expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
-  })
-
-  it.each([['hidden'], ['unloaded']])('a guest whose page is %s within 600 ms is not sent to login', async (how) => {
-    const page = createMyAdoptedLandsPage()
-    await page.show()
-    if (how === 'hidden') page.hide()
-    else page.unload()
-    await advance(600)
-    expect(fakeUni().navigations).toHaveLength(0)
+  itLoadsAsAListPage(createMyAdoptedLandsPage, {
+    path: '/adoption/v1/my/lands',
+    guestText: '请先登录后查看我的寄养地',
+    leaving: ['hidden', 'unloaded'],
+    notAList: 'junk',
   })
 
   it('asks for the first 50 and maps the rows', async () => {
@@ -50,27 +39,6 @@ describe('my adopted lands', () => {
     const page = await shownPage()
     expect(fakeUni().requests[0].url.split('?')[1]).toBe('limit=50&offset=0')
     expect(page.state.list[0]).toMatchObject({ landId: '12', levelText: '猪场地块', certificateNo: 'LC-41' })
-  })
-
-  it.each([
-    ['a lost connection', 'fail' as const, 'request:fail'],
-    ['a refusal', { statusCode: 500, data: { errorMessage: '服务繁忙' } }, '服务繁忙'],
-  ])('%s gives the error with retry and a toast', async (_name, reply, text) => {
-    login()
-    fakeUni().route('GET', '/adoption/v1/my/lands', () => reply)
-    const page = createMyAdoptedLandsPage()
-    await page.show()
-    expect(page.state.error).toBe(text)
-    expect(fakeUni().toastTitles()).toEqual([text])
-  })
-
-  it.each([
-    ['an empty list', []],
-    ['a reply that is no list', 'junk'],
-  ])('%s shows the empty state', async (_name, reply) => {
-    login()
-    const page = await shownPage(reply as unknown[])
-    expect(page.state.empty).toBe(true)
   })
 
   it('a card tap stores the row and opens the adopter view of land detail', async () => {

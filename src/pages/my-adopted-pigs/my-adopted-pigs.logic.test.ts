@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { fakeUni, flush } from '../../../tests/fake-uni'
+import { answerNewerFirst, itLoadsAsAListPage, login, ok, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createMyAdoptedPigsPage, PIG_CARD_FALLBACK, type AdoptedPigRow } from './my-adopted-pigs.logic'
 
 const pigRow = (overrides: Record<string, unknown> = {}) => ({
@@ -34,22 +34,17 @@ const pigDetailRequests = () => fakeUni().requests.filter((r) => /\/pig\/v1\/pig
 useFakeTimersInEachTest()
 
 describe('loading', () => {
-  it('a guest gets the login text, a toast and the login page 600 ms later without redirect', async () => {
-    const page = createMyAdoptedPigsPage()
-    await page.show()
-    expect(page.state.error).toBe('请先登录后查看我的寄养猪')
-    expect(fakeUni().toastTitles()).toEqual(['请先登录后查看我的寄养猪'])
-    expect(fakeUni().requests).toHaveLength(0)
-    await advance(600)
-    expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
-  })
-
-  it('a guest who leaves at once is not sent anywhere', async () => {
-    const page = createMyAdoptedPigsPage()
-    await page.show()
-    page.hide()
-    await advance(600)
-    expect(fakeUni().navigations).toHaveLength(0)
+  itLoadsAsAListPage(createMyAdoptedPigsPage, {
+    path: '/adoption/v1/my/pigs',
+    guestText: '请先登录后查看我的寄养猪',
+    leaving: ['hidden'],
+    notAList: { items: [pigRow()] },
+    retried: async (page) => {
+      serveList([pigRow()])
+      await page.loadMyAdoptedPigs()
+      expect(page.state.error).toBe('')
+      expect(page.state.list).toHaveLength(1)
+    },
   })
 
   it('asks for the first 50 on every show', async () => {
@@ -62,45 +57,15 @@ describe('loading', () => {
     expect(page.state.list.map((r) => r.name)).toEqual(['小黑'])
   })
 
-  it.each([
-    ['a lost connection', 'fail' as const, 'request:fail'],
-    ['a refusal', { statusCode: 500, data: { errorMessage: '服务繁忙' } }, '服务繁忙'],
-  ])('%s gives the error with retry and a toast', async (_name, reply, text) => {
-    login()
-    fakeUni().route('GET', '/adoption/v1/my/pigs', () => reply)
-    const page = createMyAdoptedPigsPage()
-    await page.show()
-    expect(page.state.error).toBe(text)
-    expect(fakeUni().toastTitles()).toEqual([text])
-    serveList([pigRow()])
-    await page.loadMyAdoptedPigs()
-    expect(page.state.error).toBe('')
-    expect(page.state.list).toHaveLength(1)
-  })
-
-  it.each([
-    ['an empty list', []],
-    ['a reply that is no list', { items: [pigRow()] }],
-  ])('%s shows the empty state', async (_name, reply) => {
-    login()
-    fakeUni().route('GET', '/adoption/v1/my/pigs', ok(reply))
-    const page = createMyAdoptedPigsPage()
-    await page.show()
-    expect(page.state.empty).toBe(true)
-  })
-
   it('only the newest load is applied', async () => {
     login()
-    fakeUni().route('GET', '/adoption/v1/my/pigs', 'hold' as never)
     const page = createMyAdoptedPigsPage()
-    const first = page.show()
-    const second = page.loadMyAdoptedPigs()
-    await flush()
-    const [older, newer] = fakeUni().requests
-    newer.reply(ok([pigRow({ name: '新' })]))
-    await second
-    older.reply(ok([pigRow({ name: '旧' })]))
-    await first
+    await answerNewerFirst(
+      '/adoption/v1/my/pigs',
+      () => [page.show(), page.loadMyAdoptedPigs()],
+      ok([pigRow({ name: '新' })]),
+      ok([pigRow({ name: '旧' })]),
+    )
     expect(page.state.list.map((r) => r.name)).toEqual(['新'])
     expect(page.state.loading).toBe(false)
   })

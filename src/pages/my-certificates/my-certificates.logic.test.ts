@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { advance, fakeUni } from '../../../tests/fake-uni'
+import { answerNewerFirst, itLoadsAsAListPage, login, ok, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createMyCertificatesPage } from './my-certificates.logic'
 
 const certificate = (overrides: Record<string, unknown> = {}) => ({
@@ -25,36 +25,22 @@ async function shownPage(reply: unknown = ok([certificate()])) {
 useFakeTimersInEachTest()
 
 describe('my certificates', () => {
-  it('a guest gets the login text and the login page 600 ms later', async () => {
-    const page = createMyCertificatesPage()
-    await page.show()
-    expect(page.state.error).toBe('请先登录后查看我的证书')
-    expect(fakeUni().toastTitles()).toEqual(['请先登录后查看我的证书'])
-    expect(fakeUni().requests).toHaveLength(0)
-    await advance(600)
-    expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
-  })
-
-  it('a guest who leaves within 600 ms is not sent to login', async () => {
-    const page = createMyCertificatesPage()
-    await page.show()
-    page.hide()
-    await advance(600)
-    expect(fakeUni().navigations).toHaveLength(0)
+  itLoadsAsAListPage(createMyCertificatesPage, {
+    path: '/usercenter/v1/my/certificates',
+    guestText: '请先登录后查看我的证书',
+    leaving: ['hidden'],
+    notAList: { items: [] },
   })
 
   it('only the newest load is applied', async () => {
     login()
-    fakeUni().route('GET', '/usercenter/v1/my/certificates', 'hold' as never)
     const page = createMyCertificatesPage()
-    const first = page.show()
-    const second = page.loadMyCertificates()
-    await flush()
-    const [older, newer] = fakeUni().requests
-    newer.reply(ok([certificate({ certificateNo: 'NEW' })]))
-    await second
-    older.reply({ statusCode: 403, data: {} })
-    await first
+    await answerNewerFirst(
+      '/usercenter/v1/my/certificates',
+      () => [page.show(), page.loadMyCertificates()],
+      ok([certificate({ certificateNo: 'NEW' })]),
+      { statusCode: 403, data: {} },
+    )
     await advance(600)
     expect(page.state.list.map((c) => c.certificateNo)).toEqual(['NEW'])
     expect(page.state.error).toBe('')
@@ -106,26 +92,6 @@ describe('my certificates', () => {
     expect(fakeUni().toastTitles()).toEqual(['登录已过期，请重新登录'])
     await advance(600)
     expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
-  })
-
-  it.each([
-    ['a lost connection', 'fail', 'request:fail'],
-    ['a server error', { statusCode: 500, data: { errorMessage: '服务繁忙' } }, '服务繁忙'],
-  ])('%s gives the error with retry and a toast', async (_name, reply, text) => {
-    login()
-    const page = await shownPage(reply)
-    expect(page.state.error).toBe(text)
-    expect(fakeUni().toastTitles()).toEqual([text])
-    expect(fakeUni().navigations).toHaveLength(0)
-  })
-
-  it.each([
-    ['an empty list', ok([])],
-    ['a reply that is no list', ok({ items: [] })],
-  ])('%s shows the empty state', async (_name, reply) => {
-    login()
-    const page = await shownPage(reply)
-    expect(page.state.empty).toBe(true)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { itReadsEach } from '../../../tests/text-tables'
+import { advance, fakeUni } from '../../../tests/fake-uni'
+import { login, ok, requestsTo, showPage, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizeDemandSupplyIntent } from '@/api/community'
 import { canPay, createMyDemandsPage, intentTone, matchesKeyword, postActionsOf } from './my-demands.logic'
 
@@ -38,12 +39,7 @@ function serve(
   fakeUni().route('GET', '/demand-supply-intents/my', ok(intents))
 }
 
-async function openMine() {
-  const page = createMyDemandsPage()
-  await page.show()
-  await flush()
-  return page
-}
+const openMine = () => showPage(createMyDemandsPage)
 
 describe('my demands and supplies', () => {
   it('loads 50 of each and groups the intents: the quotes I confirm first, the rest after', async () => {
@@ -123,15 +119,13 @@ describe('my demands and supplies', () => {
     expect(postActionsOf(status)).toEqual(actions)
   })
 
-  it.each([
+  itReadsEach('intent %s/%s tone %s', (status, orderStatus) => intentTone({ status, orderStatus }), [
     ['CANCELLED', '', 'muted'],
     ['ORDER_CREATED', 'pending_pay', 'warn'],
     ['ORDER_CREATED', 'PAID', 'done'],
     ['ORDER_CREATED', 'REFUNDED', 'muted'],
     ['QUOTED', '', 'plain'],
-  ])('intent %s/%s tone %s', (status, orderStatus, tone) => {
-    expect(intentTone({ status, orderStatus })).toBe(tone)
-  })
+  ])
 
   it('pay needs the exact order status and me as buyer', () => {
     const intent = normalizeDemandSupplyIntent(toPay)

@@ -3,8 +3,8 @@ import { fakeUni } from '../../../tests/fake-uni'
 import {
   login,
   ok,
-  pagedServer,
   pagedOffsets as offsets,
+  pagedServerRemovingOne,
   refuse,
   requestsTo,
   useFakeTimersInEachTest,
@@ -23,12 +23,7 @@ useFakeTimersInEachTest()
 describe('my favorites', () => {
   it('removing lowers the total, so the next page starts at the number still held', async () => {
     login()
-    let count = 12
-    pagedServer('/mall/v1/my/favorites', favorite, () => count)
-    fakeUni().route('DELETE', '/mall/v1/my/favorites/2', () => {
-      count -= 1
-      return ok(null)
-    })
+    pagedServerRemovingOne('/mall/v1/my/favorites', favorite, 12, '/mall/v1/my/favorites/2')
     const page = createMyFavoritesPage()
     await page.show()
     fakeUni().answerModal({ confirm: true })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { itReadsEach } from '../../../tests/text-tables'
+import { fakeUni, flush } from '../../../tests/fake-uni'
+import { itSendsGuestsToLogin, login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createMyFollowedLivePage, followedAtText, followedStatusLabel } from './my-followed-live.logic'
 
 useFakeTimersInEachTest()
@@ -26,14 +27,7 @@ function serveFollows(list: Record<string, unknown>[]) {
 const offsets = () => requestsTo('/followed-rooms').map((r) => new URL(r.url).searchParams.get('offset'))
 
 describe('my followed rooms', () => {
-  it('a guest gets the text, a toast and the login page 600 ms later', async () => {
-    const page = createMyFollowedLivePage()
-    await page.show()
-    expect(page.state.error).toBe('请先登录后查看我的关注')
-    expect(fakeUni().toastTitles()).toEqual(['请先登录后查看我的关注'])
-    await advance(600)
-    expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
-  })
+  itSendsGuestsToLogin(createMyFollowedLivePage, '请先登录后查看我的关注')
 
   it('pages 25 rooms at offsets 0, 10 and 20 and then ends', async () => {
     login()
@@ -145,13 +139,11 @@ describe('my followed rooms', () => {
     expect(fakeUni().toastTitles()).toEqual(['直播间 ID 无效'])
   })
 
-  it.each([
+  itReadsEach('followed time %j', followedAtText, [
     ['2026-01-02T03:04:05Z', '关注于 2026-01-02 03:04'],
     ['2026-01-02T03:04:05+08:00', '关注于 2026-01-02 03:04'],
     ['', '--'],
-  ])('followed time %j', (value, text) => {
-    expect(followedAtText(value)).toBe(text)
-  })
+  ])
 
   it('labels statuses by its own table', () => {
     expect(

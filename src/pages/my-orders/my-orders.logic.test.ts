@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { login, ok, requestsTo, showPage, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizeBuyerOrder } from '@/api/orders'
 import {
   createMyOrdersPage,
@@ -91,12 +91,7 @@ function serveOrders(list: unknown[], reviewed: unknown[] = []) {
   fakeUni().route('GET', '/mall/v1/my/reviews/status', ok(reviewed))
 }
 
-async function openOrders() {
-  const page = createMyOrdersPage()
-  await page.show()
-  await flush()
-  return page
-}
+const openOrders = () => showPage(createMyOrdersPage)
 
 describe('my orders page', () => {
   it('marks reviewed orders from one review-status request, asked only for completed mall lines', async () => {

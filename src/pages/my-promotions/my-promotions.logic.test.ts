@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { advance, fakeUni } from '../../../tests/fake-uni'
+import { answerNewerFirst, login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createMyPromotionsPage } from './my-promotions.logic'
 
 const PROMOTION = '/usercenter/v1/my/promotion'
@@ -62,17 +62,13 @@ describe('my promotions', () => {
 
   it('only the newest load is applied; no "暂无推广记录" while loading', async () => {
     login()
-    fakeUni().route('GET', PROMOTION, 'hold' as never)
     const page = createMyPromotionsPage()
-    const first = page.show()
-    const second = page.load()
-    expect(page.state.showNoRecords).toBe(false)
-    await flush()
-    const [older, newer] = requestsTo(PROMOTION)
-    newer.reply(ok(summary({ inviteCode: 'NEW' })))
-    await second
-    older.reply(ok(summary({ inviteCode: 'OLD' })))
-    await first
+    const start = (): [Promise<unknown>, Promise<unknown>] => {
+      const loads: [Promise<unknown>, Promise<unknown>] = [page.show(), page.load()]
+      expect(page.state.showNoRecords).toBe(false)
+      return loads
+    }
+    await answerNewerFirst(PROMOTION, start, ok(summary({ inviteCode: 'NEW' })), ok(summary({ inviteCode: 'OLD' })))
     expect(page.state.inviteCodeText).toBe('NEW')
   })
 

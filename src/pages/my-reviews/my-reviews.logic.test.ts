@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { advance, fakeUni, flush } from '../../../tests/fake-uni'
+import { fakeUni, flush } from '../../../tests/fake-uni'
 import {
+  itSendsGuestsToLogin,
   login,
-  ok,
-  pagedServer,
   pagedOffsets as offsets,
+  pagedServer,
+  pagedServerRemovingOne,
   refuse,
   requestsTo,
   useFakeTimersInEachTest,
@@ -57,12 +58,7 @@ describe('my reviews', () => {
 
   it('deleting after two pages asks first, then reloads only the first page', async () => {
     login()
-    let count = 25
-    pagedServer('/mall/v1/my/reviews', review, () => count)
-    fakeUni().route('DELETE', '/mall/v1/my/reviews/3', () => {
-      count -= 1
-      return ok(null)
-    })
+    pagedServerRemovingOne('/mall/v1/my/reviews', review, 25, '/mall/v1/my/reviews/3')
     const page = createMyReviewsPage()
     await page.show()
     await page.loadMore()
@@ -78,11 +74,5 @@ describe('my reviews', () => {
     expect(page.state.deletingId).toBe('')
   })
 
-  it('a guest gets the login text and the login page 600 ms later', async () => {
-    const page = createMyReviewsPage()
-    await page.show()
-    expect(page.state.error).toBe('请先登录后查看我的评价')
-    await advance(600)
-    expect(fakeUni().navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
-  })
+  itSendsGuestsToLogin(createMyReviewsPage, '请先登录后查看我的评价')
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { advance, fakeUni } from '../../../tests/fake-uni'
+import { login, ok, refuse, requestsTo, showPage, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import {
   buildApplicationRequest,
   createPartnerApplicationPage,
@@ -75,12 +75,7 @@ function serve(qualification: unknown, application: unknown) {
   fakeUni().route('GET', '/partner-applications/latest', ok(application))
 }
 
-async function shown() {
-  const page = createPartnerApplicationPage()
-  await page.show()
-  await flush()
-  return page
-}
+const shown = () => showPage(createPartnerApplicationPage)
 
 describe('the partner application page', () => {
   it('fills the form from a rejected application and turns read-only once it is filed again', async () => {

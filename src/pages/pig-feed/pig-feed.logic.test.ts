@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { login, ok, openWith, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizeProductCard } from '@/api/mall'
 import { createPigFeedPage, feedQuantityLimit, feedTotals, priceCents } from './pig-feed.logic'
 
@@ -32,14 +32,8 @@ function serveFeed(overrides: Record<string, unknown> = {}) {
   )
 }
 
-async function open(query: Record<string, unknown> = { pigId: '3007', name: '', code: 'VP26007' }) {
-  const page = createPigFeedPage()
-  const done = page.load(query)
-  page.show()
-  await done
-  await flush()
-  return page
-}
+const open = (query: Record<string, unknown> = { pigId: '3007', name: '', code: 'VP26007' }) =>
+  openWith(createPigFeedPage, query)
 
 useFakeTimersInEachTest()
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../../tests/text-tables'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
 import { login, ok, openWith, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { CHECKOUT_STORAGE_KEY } from '@/api/checkout-draft'
@@ -34,13 +35,11 @@ describe('product detail rules', () => {
     expect(splitPriceParts(price)).toEqual(parts)
   })
 
-  it.each([
+  itReadsEach('reviewer %j reads %s', reviewerName, [
     ['10003', '用户 0003'],
     ['12', '用户 12'],
     ['', '用户 匿名'],
-  ])('reviewer %j reads %s', (id, name) => {
-    expect(reviewerName(id)).toBe(name)
-  })
+  ])
 })
 
 describe('product detail page', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../../tests/text-tables'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
 import { login, ok, refuse, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { createProductReviewPage, ratingText } from './product-review.logic'
@@ -22,16 +23,14 @@ const reviewPosts = () => requestsTo(REVIEWS).filter((r) => r.kind === 'request'
 useFakeTimersInEachTest()
 
 describe('review page', () => {
-  it.each([
+  itReadsEach('rating %d reads %s', ratingText, [
     [1, '很差'],
     [2, '一般'],
     [3, '还不错'],
     [4, '满意'],
     [5, '非常满意'],
     [0, '非常满意'],
-  ])('rating %d reads %s', (rating, text) => {
-    expect(ratingText(rating)).toBe(text)
-  })
+  ])
 
   it('reads the query once: a title the router decoded already stays as it is, a missing image the default', () => {
     const page = openPage({ ...QUERY, title: '满100减20%优惠' })

@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { advance, fakeUni, flush } from '../../../tests/fake-uni'
-import { login, ok, openWith, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import {
+  currentUserRecord,
+  login,
+  ok,
+  openWith,
+  requestsTo,
+  useFakeTimersInEachTest,
+} from '../../../tests/page-fixtures'
 import { resetLoginGuard } from '@/core/guard'
 import { createProfileEditPage, identityProblem, nicknameProblem } from './profile-edit.logic'
 
@@ -9,15 +16,7 @@ const PROFILE = '/iam/v1/users/me/profile'
 const IDENTITY = '/iam/v1/users/me/identity'
 const AVATAR = '/iam/v1/users/me/avatar-uploads'
 
-const user = (overrides: Record<string, unknown> = {}) => ({
-  id: 10001,
-  mobileMasked: '138****0001',
-  nickname: '体验买家',
-  avatarUrl: 'http://cdn.example/a.png',
-  status: 'ACTIVE',
-  idVerified: false,
-  ...overrides,
-})
+const user = currentUserRecord
 
 async function opened(query: Record<string, unknown> = {}, me: unknown = ok(user())) {
   login()

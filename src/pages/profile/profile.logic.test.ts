@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni, flush, type FakeRequest } from '../../../tests/fake-uni'
-import { login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
+import { currentUserRecord, login, ok, requestsTo, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { normalizeCurrentUser } from '@/api/account'
 import { AUTH_STORAGE_KEY, saveAuthState } from '@/core/auth'
 import {
@@ -15,14 +15,7 @@ import { ADOPTED_PIGS_PAGE } from '@/app/page-addresses'
 const ME = '/iam/v1/users/me'
 const SUMMARY = '/adoption/v1/my/summary'
 
-const user = (overrides: Record<string, unknown> = {}) => ({
-  id: 10001,
-  nickname: '体验买家',
-  avatarUrl: 'http://cdn.example/a.png',
-  status: 'ACTIVE',
-  idVerified: false,
-  ...overrides,
-})
+const user = currentUserRecord
 
 function answerAll(me: unknown = ok(user()), summary: unknown = ok({ adoptedPigCount: 2, adoptedLandCount: '1' })) {
   fakeUni().route('GET', ME, me as never)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { itReadsEach } from '../../../tests/text-tables'
 import { fakeUni, flush } from '../../../tests/fake-uni'
 import { itSendsGuestsToLogin, login, ok, refuse, useFakeTimersInEachTest } from '../../../tests/page-fixtures'
 import { pointsText } from '@/components/PointRecordRow/point-record'
@@ -76,11 +77,9 @@ describe('wallet', () => {
     ])
   })
 
-  it.each([
+  itReadsEach('points %d are shown as %s', pointsText, [
     [5, '+5'],
     [0, '0'],
     [-20, '-20'],
-  ])('points %d are shown as %s', (points, text) => {
-    expect(pointsText(points)).toBe(text)
-  })
+  ])
 })
