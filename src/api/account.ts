@@ -12,13 +12,14 @@ import {
   encodeUri,
   formatMoney,
   mapList,
-  tableText,
+  tableTextOf,
   textOr,
   toIdString,
   toNumberOrZero,
   truthyText,
   withQuery,
 } from '@/core/values'
+import { saleSettlement, type SaleSettlement } from './sale-settlement'
 
 export const DEFAULT_AVATAR_URL = '/static/icons/profile/avatar.png'
 
@@ -108,18 +109,13 @@ export async function logout(): Promise<void> {
 
 // ---------------------------------------------------------------- wallet and points
 
-export interface SalesRecord {
+export interface SalesRecord extends SaleSettlement {
   orderId: string
   orderNo: string
   title: string
   orderType: string
   sourceType: string
   orderTypeText: string
-  grossAmount: string
-  commissionRate: string
-  commissionAmount: string
-  /** The net amount. */
-  amount: string
   status: string
   statusText: string
   occurredAt: string
@@ -165,7 +161,6 @@ export function salesStatusText(status: unknown): string {
 
 export function normalizeSalesRecord(raw: unknown): SalesRecord {
   const source = asRecord(raw)
-  const gross = source.grossAmount === null || source.grossAmount === undefined ? source.amount : source.grossAmount
   return {
     orderId: toIdString(source.orderId),
     orderNo: textOr(source.orderNo),
@@ -173,10 +168,7 @@ export function normalizeSalesRecord(raw: unknown): SalesRecord {
     orderType: textOr(source.orderType),
     sourceType: textOr(source.sourceType),
     orderTypeText: salesOrderTypeText(source.orderType, source.sourceType),
-    grossAmount: formatMoney(gross),
-    commissionRate: formatMoney(source.commissionRate),
-    commissionAmount: formatMoney(source.commissionAmount),
-    amount: formatMoney(source.amount),
+    ...saleSettlement(source),
     status: textOr(source.status),
     statusText: salesStatusText(source.status),
     occurredAt: formatDateTime(source.occurredAt),
@@ -366,9 +358,7 @@ export const COUPON_STATUS_TEXTS: Readonly<Record<string, string>> = {
   EXPIRED: '已过期',
 }
 
-export function couponStatusText(status: unknown): string {
-  return tableText(COUPON_STATUS_TEXTS, status, '处理中')
-}
+export const couponStatusText = tableTextOf(COUPON_STATUS_TEXTS, '处理中')
 
 export const CAMPAIGN_CLAIM_STATUS_TEXTS: Readonly<Record<string, string>> = {
   AVAILABLE: '立即领取',
@@ -380,9 +370,7 @@ export const CAMPAIGN_CLAIM_STATUS_TEXTS: Readonly<Record<string, string>> = {
   DRAFT: '未发布',
 }
 
-export function campaignClaimStatusText(claimStatus: unknown): string {
-  return tableText(CAMPAIGN_CLAIM_STATUS_TEXTS, claimStatus, '不可领取')
-}
+export const campaignClaimStatusText = tableTextOf(CAMPAIGN_CLAIM_STATUS_TEXTS, '不可领取')
 
 export function normalizeCoupon(raw: unknown): Coupon {
   const source = asRecord(raw)

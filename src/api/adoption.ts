@@ -3,9 +3,8 @@
  * land plots, adoption orders, the user's adoptions, output disposal, land management records
  * and the adoption summary (/adoption/v1).
  */
-import { buildAuthHeader } from '@/core/auth'
 import { formatDateTime } from '@/core/format'
-import { requestJson, requestUpload } from '@/core/request'
+import { requestJson, requestUpload, requestWithOptionalLogin } from '@/core/request'
 import { resolveApiUrl, resolveMediaUrl } from '@/core/url'
 import {
   asRecord,
@@ -118,7 +117,8 @@ export function collectLandImageUrls(source: unknown): string[] {
 
 // ---------------------------------------------------------------- queries
 
-export interface AvailablePigQuery {
+/** The filters the pig and land lists share: the region, the price range and the merchant. */
+export interface AvailableListQuery {
   limit?: number
   offset?: number
   regionKeyword?: string
@@ -127,67 +127,61 @@ export interface AvailablePigQuery {
   district?: string
   minPrice?: number | string
   maxPrice?: number | string
+  merchantUserId?: string
+}
+
+export interface AvailablePigQuery extends AvailableListQuery {
   minAgeDays?: number | string
   maxAgeDays?: number | string
   minWeightKg?: number | string
   maxWeightKg?: number | string
   breedKeyword?: string
-  merchantUserId?: string
 }
 
-export interface AvailableLandQuery {
-  limit?: number
-  offset?: number
-  regionKeyword?: string
-  province?: string
-  city?: string
-  district?: string
-  minPrice?: number | string
-  maxPrice?: number | string
+export interface AvailableLandQuery extends AvailableListQuery {
   minLandAreaMu?: number | string
   maxLandAreaMu?: number | string
   leaseMonths?: number | string
   cropKeyword?: string
-  merchantUserId?: string
 }
 
+const SHARED_FILTER_KEYS = ['regionKeyword', 'province', 'city', 'district', 'minPrice', 'maxPrice', 'merchantUserId']
+
 const PIG_FILTER_KEYS: readonly string[] = [
-  'regionKeyword',
-  'province',
-  'city',
-  'district',
-  'minPrice',
-  'maxPrice',
+  ...SHARED_FILTER_KEYS,
   'minAgeDays',
   'maxAgeDays',
   'minWeightKg',
   'maxWeightKg',
   'breedKeyword',
-  'merchantUserId',
 ]
 
 const LAND_FILTER_KEYS: readonly string[] = [
-  'regionKeyword',
-  'province',
-  'city',
-  'district',
-  'minPrice',
-  'maxPrice',
+  ...SHARED_FILTER_KEYS,
   'minLandAreaMu',
   'maxLandAreaMu',
   'leaseMonths',
   'cropKeyword',
-  'merchantUserId',
 ]
 
 /** `limit` and `offset` first, then the known filter keys in the caller's order. */
-function listQuery(query: { limit?: number; offset?: number } & object, filterKeys: readonly string[]): JsonRecord {
+function listQuery(query: AvailableListQuery, filterKeys: readonly string[]): JsonRecord {
   const source = query as JsonRecord
   const record: JsonRecord = { limit: query.limit ?? 20, offset: query.offset ?? 0 }
   for (const key of Object.keys(source)) {
     if (filterKeys.includes(key)) record[key] = source[key]
   }
   return record
+}
+
+/** A public list of what can be adopted: the answer's items mapped, the query's known filters sent. */
+async function fetchAvailable<T>(
+  path: string,
+  query: AvailableListQuery,
+  filterKeys: readonly string[],
+  mapItem: (raw: unknown) => T,
+): Promise<T[]> {
+  return mapList(await requestJson({ url: withQuery(path, listQuery(query, filterKeys)), auth: false }), mapItem)
 }
 
 // ---------------------------------------------------------------- pigs and farms
@@ -344,11 +338,7 @@ export function normalizeFarm(raw: unknown): Farm {
 }
 
 export async function fetchAvailablePigs(query: AvailablePigQuery = {}): Promise<PigCard[]> {
-  const data = await requestJson({
-    url: withQuery('/pig/v1/pigs/available', listQuery(query, PIG_FILTER_KEYS)),
-    auth: false,
-  })
-  return mapList(data, normalizePigCard)
+  return fetchAvailable('/pig/v1/pigs/available', query, PIG_FILTER_KEYS, normalizePigCard)
 }
 
 export async function fetchPigDetail(pigId: string): Promise<PigDetail> {
@@ -554,21 +544,12 @@ export function normalizeLandManagementRecordPage(raw: unknown): LandManagementR
 }
 
 export async function fetchAvailableLands(query: AvailableLandQuery = {}): Promise<LandCard[]> {
-  const data = await requestJson({
-    url: withQuery('/adoption/v1/lands/available', listQuery(query, LAND_FILTER_KEYS)),
-    auth: false,
-  })
-  return mapList(data, normalizeLandCard)
+  return fetchAvailable('/adoption/v1/lands/available', query, LAND_FILTER_KEYS, normalizeLandCard)
 }
 
 /** Optional login: a signed-in user gets a personalised answer; a 401 keeps the session. */
 export async function fetchLandDetail(landId: string): Promise<LandDetail> {
-  const data = await requestJson({
-    url: `/adoption/v1/lands/${encodeUri(landId)}`,
-    auth: false,
-    header: buildAuthHeader(),
-  })
-  return normalizeLandDetail(data)
+  return normalizeLandDetail(await requestWithOptionalLogin(`/adoption/v1/lands/${encodeUri(landId)}`))
 }
 
 /** Optional login, like `fetchLandDetail`. */
@@ -577,12 +558,8 @@ export async function fetchLandManagementRecords(
   limit = 20,
   offset = 0,
 ): Promise<LandManagementRecordPage> {
-  const data = await requestJson({
-    url: withQuery(`/adoption/v1/lands/${encodeUri(landId)}/management-records`, { limit, offset }),
-    auth: false,
-    header: buildAuthHeader(),
-  })
-  return normalizeLandManagementRecordPage(data)
+  const url = withQuery(`/adoption/v1/lands/${encodeUri(landId)}/management-records`, { limit, offset })
+  return normalizeLandManagementRecordPage(await requestWithOptionalLogin(url))
 }
 
 // ---------------------------------------------------------------- adoption orders and my adoptions

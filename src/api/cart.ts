@@ -12,7 +12,7 @@ import {
   formatMoney,
   makePagedListMapper,
   mapList,
-  tableText,
+  tableTextOf,
   toIdString,
   toNumberOrZero,
   truthyText,
@@ -27,6 +27,7 @@ import {
   type ProductReview,
   type UploadedImage,
 } from './mall'
+import { orderLineFields, type OrderLine } from './order-line'
 
 export interface CartItem {
   id: string
@@ -62,13 +63,9 @@ export interface MallOrderRequest {
   feedPigId?: string
 }
 
-export interface CheckoutPreviewItem {
-  productId: string
-  title: string
+export interface CheckoutPreviewItem extends OrderLine {
   unit: string
   price: string
-  quantity: number
-  itemAmount: string
   coverImageUrl: string
 }
 
@@ -134,12 +131,9 @@ export function normalizeCartItem(raw: unknown): CartItem {
 function normalizePreviewItem(raw: unknown): CheckoutPreviewItem {
   const source = asRecord(raw)
   return {
-    productId: toIdString(source.productId),
-    title: truthyText(source.title, '商品'),
+    ...orderLineFields(source),
     unit: truthyText(source.unit),
     price: formatMoney(source.price),
-    quantity: toNumberOrZero(source.quantity),
-    itemAmount: formatMoney(source.itemAmount),
     coverImageUrl: resolveMediaUrl(source.coverImageUrl) || DEFAULT_PRODUCT_IMAGE,
   }
 }
@@ -180,9 +174,7 @@ export function starIcons(rating: number): string[] {
   return [1, 2, 3, 4, 5].map((n) => (n <= rating ? STAR_ACTIVE_ICON : STAR_ICON))
 }
 
-export function reviewStatusText(status: unknown): string {
-  return tableText(REVIEW_STATUS_TEXTS, status, '未知状态')
-}
+export const reviewStatusText = tableTextOf(REVIEW_STATUS_TEXTS, '未知状态')
 
 export function normalizeMyReview(raw: unknown): MyReview {
   const source = asRecord(raw)

@@ -12,6 +12,7 @@ import {
   formatMoney,
   mapList,
   tableText,
+  tableTextOf,
   textOr,
   toIdString,
   toNumberOrZero,
@@ -30,9 +31,7 @@ export const DEMAND_SUPPLY_CATEGORY_TEXTS: Readonly<Record<string, string>> = {
   OTHER: '其他',
 }
 
-export function demandSupplyCategoryText(code: unknown): string {
-  return tableText(DEMAND_SUPPLY_CATEGORY_TEXTS, code, '')
-}
+export const demandSupplyCategoryText = tableTextOf(DEMAND_SUPPLY_CATEGORY_TEXTS, '')
 
 export const DEMAND_SUPPLY_STATUS_TEXTS: Readonly<Record<string, string>> = {
   DRAFT: '草稿',
@@ -44,9 +43,7 @@ export const DEMAND_SUPPLY_STATUS_TEXTS: Readonly<Record<string, string>> = {
   WITHDRAWN: '已撤回',
 }
 
-export function demandSupplyStatusText(status: unknown): string {
-  return tableText(DEMAND_SUPPLY_STATUS_TEXTS, status, '处理中')
-}
+export const demandSupplyStatusText = tableTextOf(DEMAND_SUPPLY_STATUS_TEXTS, '处理中')
 
 export const INTENT_ORDER_STATUS_TEXTS: Readonly<Record<string, string>> = {
   PENDING_PAY: '待付款',

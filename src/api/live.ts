@@ -17,6 +17,7 @@ import {
   textOr,
   truthyText,
   truthyTexts,
+  type JsonRecord,
 } from '@/core/values'
 import { normalizePrepayResult, type PrepayResult } from './pay'
 
@@ -485,18 +486,28 @@ export async function fetchProductShelf(roomId: string): Promise<LiveShelfProduc
   return mapList(data, normalizeShelfProduct)
 }
 
+/** Puts the room's shelf as the items given; answers the shelf as the server keeps it. */
+async function saveShelf<T>(
+  roomId: string,
+  shelf: 'product-shelf' | 'adoption-shelf',
+  items: JsonRecord[],
+  mapItem: (raw: unknown) => T,
+): Promise<T[]> {
+  const data = await requestJson({
+    url: `/merchant/v1/live-rooms/${idPath(roomId)}/${shelf}`,
+    method: 'PUT',
+    data: { items },
+  })
+  return mapList(data, mapItem)
+}
+
 export async function saveProductShelf(roomId: string, entries: ShelfProductEntry[]): Promise<LiveShelfProduct[]> {
   const items = entries.map((entry, index) => ({
     productId: idText(entry.productId),
     onShelf: Boolean(entry.onShelf),
     sortOrder: sortOrderOf(entry, index),
   }))
-  const data = await requestJson({
-    url: `/merchant/v1/live-rooms/${idPath(roomId)}/product-shelf`,
-    method: 'PUT',
-    data: { items },
-  })
-  return mapList(data, normalizeShelfProduct)
+  return saveShelf(roomId, 'product-shelf', items, normalizeShelfProduct)
 }
 
 export async function fetchAdoptionShelf(roomId: string): Promise<AdoptionShelfItem[]> {
@@ -532,12 +543,7 @@ export async function saveAdoptionShelf(roomId: string, entries: AdoptionShelfEn
     onShelf: Boolean(entry.onShelf),
     sortOrder: sortOrderOf(entry, index),
   }))
-  const data = await requestJson({
-    url: `/merchant/v1/live-rooms/${idPath(roomId)}/adoption-shelf`,
-    method: 'PUT',
-    data: { items },
-  })
-  return mapList(data, normalizeAdoptionShelfItem)
+  return saveShelf(roomId, 'adoption-shelf', items, normalizeAdoptionShelfItem)
 }
 
 // ---------------------------------------------------------------- merchant gift orders

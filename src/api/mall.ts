@@ -2,7 +2,6 @@
  * Mall catalogue client: categories, hot searches, product search and detail with its reviews,
  * favorites, and the adopter's own products (picture upload, publishing) and sales.
  */
-import { buildAuthHeader } from '@/core/auth'
 import { formatDateTime } from '@/core/format'
 import {
   asRecord,
@@ -17,10 +16,12 @@ import {
   withQuery,
 } from '@/core/values'
 import type { PagedList } from '@/core/values'
-import { requestJson, requestUpload } from '@/core/request'
+import { requestJson, requestUpload, requestWithOptionalLogin } from '@/core/request'
 import { readableTextColor } from '@/core/contrast'
 import { resolveMediaUrl } from '@/core/url'
 import { orderStatusText } from './order-status'
+import { orderLineFields, type OrderLine } from './order-line'
+import { productSaleTerms, type ProductSaleTerms } from './product-terms'
 import { resolveHtmlImageSources } from './product-html'
 
 export {
@@ -41,7 +42,7 @@ export interface ProductTag {
   color: string
 }
 
-export interface ProductCard {
+export interface ProductCard extends ProductSaleTerms {
   id: string
   sellerUserId: string
   sellerType: string
@@ -51,13 +52,6 @@ export interface ProductCard {
   linkedPigId: string
   title: string
   subtitle: string
-  unit: string
-  price: string
-  stockQuantity: number
-  lockedQuantity: number
-  soldQuantity: number
-  availableStock: number
-  freightAmount: string
   tags: ProductTag[]
   status: string
   statusText: string
@@ -67,12 +61,8 @@ export interface ProductCard {
   coverImageUrl: string
 }
 
-export interface SaleOrderItem {
-  productId: string
-  title: string
+export interface SaleOrderItem extends OrderLine {
   unitPrice: string
-  quantity: number
-  itemAmount: string
 }
 
 export interface SaleOrder {
@@ -125,13 +115,7 @@ export function normalizeProductCard(raw: unknown): ProductCard {
     linkedPigId: toIdString(source.linkedPigId),
     title: truthyText(source.title, '未命名商品'),
     subtitle: truthyText(source.subtitle),
-    unit: truthyText(source.unit, '份'),
-    price: formatMoney(source.price),
-    stockQuantity: toNumberOrZero(source.stockQuantity),
-    lockedQuantity: toNumberOrZero(source.lockedQuantity),
-    soldQuantity: toNumberOrZero(source.soldQuantity),
-    availableStock: toNumberOrZero(source.availableStock),
-    freightAmount: formatMoney(source.freightAmount),
+    ...productSaleTerms(source),
     tags: mapList(source.tags, normalizeProductTag).filter((tag) => tag.id !== '' && tag.tagName !== ''),
     status,
     statusText: productStatusText(status),
@@ -144,13 +128,7 @@ export function normalizeProductCard(raw: unknown): ProductCard {
 
 function normalizeSaleOrderItem(raw: unknown): SaleOrderItem {
   const source = asRecord(raw)
-  return {
-    productId: toIdString(source.productId),
-    title: truthyText(source.title, '商品'),
-    unitPrice: formatMoney(source.unitPrice),
-    quantity: toNumberOrZero(source.quantity),
-    itemAmount: formatMoney(source.itemAmount),
-  }
+  return { ...orderLineFields(source), unitPrice: formatMoney(source.unitPrice) }
 }
 
 export function normalizeSaleOrder(raw: unknown): SaleOrder {
@@ -398,12 +376,7 @@ export async function searchProducts(query: ProductSearchQuery = {}): Promise<Pr
 
 /** No login needed; a signed-in user's token goes along so that `favorited` is filled in. */
 export async function fetchProductDetail(productId: string): Promise<ProductDetail> {
-  const data = await requestJson({
-    url: `/mall/v1/products/${encodeUri(productId)}`,
-    auth: false,
-    header: buildAuthHeader(),
-  })
-  return normalizeProductDetail(data)
+  return normalizeProductDetail(await requestWithOptionalLogin(`/mall/v1/products/${encodeUri(productId)}`))
 }
 
 export async function addFavorite(productId: string): Promise<void> {

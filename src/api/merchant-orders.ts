@@ -23,14 +23,12 @@ import {
   type MerchantListQuery,
   type UploadedFile,
 } from './merchant'
+import type { ConversationMessage } from './messages'
 import { orderStatusText } from './order-status'
+import { orderLineFields, type OrderLine } from './order-line'
+import { saleSettlement, type SaleSettlement } from './sale-settlement'
 
-export interface MerchantOrderItem {
-  productId: string
-  title: string
-  quantity: number
-  itemAmount: string
-}
+export type MerchantOrderItem = OrderLine
 
 export interface MerchantOrder {
   orderId: string
@@ -61,16 +59,7 @@ export interface ObligationAttachment {
   sortOrder: number
 }
 
-export interface ObligationMessage {
-  id: string
-  senderType: string
-  senderName: string
-  contentType: string
-  content: string
-  imageUrl: string
-  mine: boolean
-  createdAt: string
-}
+export type ObligationMessage = ConversationMessage
 
 export interface AfterSaleObligation {
   id: string
@@ -135,15 +124,11 @@ export interface TraceRecordRequest {
   attachmentUrl?: string
 }
 
-export interface WalletLedgerEntry {
+export interface WalletLedgerEntry extends SaleSettlement {
   orderId: string
   orderNo: string
   orderType: string
   title: string
-  grossAmount: string
-  commissionRate: string
-  commissionAmount: string
-  amount: string
   status: string
   statusText: string
   occurredAt: string
@@ -203,13 +188,7 @@ export function traceEventTypeText(eventType: unknown, resourceType: unknown): s
 const timeText = (value: unknown) => textOr(value)
 
 export function normalizeMerchantOrderItem(raw: unknown): MerchantOrderItem {
-  const source = asRecord(raw)
-  return {
-    productId: toIdString(source.productId),
-    title: truthyText(source.title, '商品'),
-    quantity: toNumberOrZero(source.quantity),
-    itemAmount: formatMoney(source.itemAmount),
-  }
+  return orderLineFields(asRecord(raw))
 }
 
 export function normalizeMerchantOrder(raw: unknown): MerchantOrder {
@@ -327,16 +306,12 @@ export function normalizeTraceRecord(raw: unknown): TraceRecord {
 
 export function normalizeWalletLedgerEntry(raw: unknown): WalletLedgerEntry {
   const source = asRecord(raw)
-  const gross = source.grossAmount === null || source.grossAmount === undefined ? source.amount : source.grossAmount
   return {
     orderId: toIdString(source.orderId),
     orderNo: truthyText(source.orderNo),
     orderType: truthyText(source.orderType),
     title: truthyText(source.title, '商户订单'),
-    grossAmount: formatMoney(gross),
-    commissionRate: formatMoney(source.commissionRate),
-    commissionAmount: formatMoney(source.commissionAmount),
-    amount: formatMoney(source.amount),
+    ...saleSettlement(source),
     status: truthyText(source.status),
     statusText: orderStatusText(source.status, 'ledger'),
     occurredAt: timeText(source.occurredAt),

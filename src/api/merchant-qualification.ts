@@ -5,7 +5,7 @@
 import { formatDateTime } from '@/core/format'
 import { requestJson, requestUpload } from '@/core/request'
 import { resolveMediaUrl } from '@/core/url'
-import { asRecord, isRecord, mapList, tableText, toIdString, truthyText, truthyTexts } from '@/core/values'
+import { asRecord, isRecord, mapList, tableTextOf, toIdString, truthyText, truthyTexts } from '@/core/values'
 
 export const MERCHANT_QUALIFICATION_STATUSES: readonly string[] = [
   'ACTIVE',
@@ -111,9 +111,7 @@ const APPLICATION_STATUS_TEXTS: Readonly<Record<string, string>> = {
   REJECTED: '已驳回',
 }
 
-export function partnerApplicationStatusText(status: unknown): string {
-  return tableText(APPLICATION_STATUS_TEXTS, status, '')
-}
+export const partnerApplicationStatusText = tableTextOf(APPLICATION_STATUS_TEXTS, '')
 
 export function normalizeMerchantQualification(raw: unknown): MerchantQualification {
   const source = asRecord(raw)

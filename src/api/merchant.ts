@@ -10,7 +10,7 @@ import {
   formatMoney,
   makePagedListMapper,
   mapList,
-  tableText,
+  tableTextOf,
   toIdString,
   toNumberOrZero,
   truthyText,
@@ -20,6 +20,8 @@ import {
 } from '@/core/values'
 import { normalizePreviewedUpload, type UploadedFile } from './account'
 import { mediaList } from './adoption'
+import type { ProductPublishRequest } from './mall'
+import { productSaleTerms, type ProductSaleTerms } from './product-terms'
 
 export type { UploadedFile }
 
@@ -72,7 +74,7 @@ export interface MerchantLand {
   coverImageUrl: string
 }
 
-export interface MerchantProduct {
+export interface MerchantProduct extends ProductSaleTerms {
   id: string
   sellerUserId: string
   categoryId: string
@@ -86,13 +88,6 @@ export interface MerchantProduct {
   description: string
   detailHtml: string
   serviceText: string
-  unit: string
-  price: string
-  stockQuantity: number
-  lockedQuantity: number
-  soldQuantity: number
-  availableStock: number
-  freightAmount: string
   status: string
   statusText: string
   published: boolean
@@ -169,22 +164,11 @@ export interface MerchantLandRequest {
   imageUrls: string[]
 }
 
-export interface MerchantProductRequest {
-  categoryId: string
-  linkedPigId?: string
+/** The publishing body with where the product comes from and its service text. */
+export interface MerchantProductRequest extends ProductPublishRequest {
   sourceType?: string
   sourceId?: string
-  title: string
-  subtitle?: string
-  description?: string
   serviceText?: string
-  detailHtml?: string
-  unit: string
-  price: string
-  stockQuantity: number
-  freightAmount: string
-  imageObjectKeys: string[]
-  detailImageObjectKeys: string[]
 }
 
 // ---------------------------------------------------------------- wording and locks
@@ -206,9 +190,7 @@ const MERCHANT_STATUS_TEXTS: Readonly<Record<string, string>> = {
 }
 
 /** The exact code looked up (no trimming, case counts); "未知" for anything else. */
-export function merchantStatusText(status: unknown): string {
-  return tableText(MERCHANT_STATUS_TEXTS, status, '未知')
-}
+export const merchantStatusText = tableTextOf(MERCHANT_STATUS_TEXTS, '未知')
 
 /** The status texts of the given codes, in their order: the status filters of the workbench lists. */
 export function merchantStatusLabels(codes: readonly string[]): Readonly<Record<string, string>> {
@@ -301,13 +283,7 @@ export function normalizeMerchantProduct(raw: unknown): MerchantProduct {
     traceCode: truthyText(source.traceCode),
     title: truthyText(source.title, '未命名商品'),
     ...truthyTexts(source, ['subtitle', 'description', 'detailHtml', 'serviceText']),
-    unit: truthyText(source.unit, '份'),
-    price: formatMoney(source.price),
-    stockQuantity: toNumberOrZero(source.stockQuantity),
-    lockedQuantity: toNumberOrZero(source.lockedQuantity),
-    soldQuantity: toNumberOrZero(source.soldQuantity),
-    availableStock: toNumberOrZero(source.availableStock),
-    freightAmount: formatMoney(source.freightAmount),
+    ...productSaleTerms(source),
     status: truthyText(source.status),
     statusText: merchantStatusText(source.status),
     published: source.status === 'PUBLISHED',

@@ -14,7 +14,7 @@ import {
   encodeUri,
   makePagedListMapper,
   mapList,
-  tableText,
+  tableTextOf,
   textOr,
   toIdString,
   toNumberOrZero,
@@ -474,7 +474,8 @@ export interface FeedbackAttachment {
   sortOrder: number
 }
 
-export interface FeedbackMessage {
+/** One message of a thread between a user and the platform or a seller: a text or a picture. */
+export interface ConversationMessage {
   id: string
   senderType: string
   senderName: string
@@ -484,6 +485,8 @@ export interface FeedbackMessage {
   createdAt: string
   mine: boolean
 }
+
+export type FeedbackMessage = ConversationMessage
 
 export interface FeedbackRecord {
   id: string
@@ -550,9 +553,7 @@ export const FEEDBACK_STATUS_TEXTS: Readonly<Record<string, string>> = {
   CLOSED: '已关闭',
 }
 
-export function feedbackStatusText(status: unknown): string {
-  return tableText(FEEDBACK_STATUS_TEXTS, status, '处理中')
-}
+export const feedbackStatusText = tableTextOf(FEEDBACK_STATUS_TEXTS, '处理中')
 
 export function normalizeFeedbackAttachment(raw: unknown): FeedbackAttachment {
   const source = asRecord(raw)

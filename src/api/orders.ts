@@ -18,18 +18,15 @@ import {
   type JsonRecord,
 } from '@/core/values'
 import { orderStatusText } from './order-status'
+import { orderLineFields, type OrderLine } from './order-line'
 
 export const DEFAULT_ORDER_IMAGE = '/static/assets/product-hero.png'
 
-export interface BuyerOrderItem {
+export interface BuyerOrderItem extends OrderLine {
   itemId: string
-  productId: string
   sellerUserId: string
-  title: string
   itemImageUrl: string
   unitPrice: string
-  quantity: number
-  itemAmount: string
 }
 
 export interface BuyerOrder {
@@ -86,14 +83,11 @@ export function sellerNameText(value: unknown): string {
 export function normalizeBuyerOrderItem(raw: unknown): BuyerOrderItem {
   const source = asRecord(raw)
   return {
+    ...orderLineFields(source),
     itemId: toIdString(source.itemId),
-    productId: toIdString(source.productId),
     sellerUserId: toIdString(source.sellerUserId),
-    title: truthyText(source.title, '商品'),
     itemImageUrl: resolveMediaUrl(source.itemImageUrl) || DEFAULT_ORDER_IMAGE,
     unitPrice: formatMoney(source.unitPrice),
-    quantity: toNumberOrZero(source.quantity),
-    itemAmount: formatMoney(source.itemAmount),
   }
 }
 

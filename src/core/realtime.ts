@@ -5,6 +5,8 @@
  * hands each event to the subscribers once.
  */
 import { NETWORK_TIMEOUT_MS, REALTIME_WS_BASE_URL } from '@/app/config'
+import type { PlatformSocket } from './platform-socket'
+import { createTimerSlot } from './timer-slot'
 import { requestJson } from './request'
 import { resolveApiUrl } from './url'
 import { asRecord, isRecord, textOr } from './values'
@@ -31,21 +33,8 @@ export interface RealtimeSubscriber {
   onEvent?: (event: RealtimeEvent) => void
 }
 
-type Callbacks = {
-  success?: (result?: unknown) => void
-  fail?: (error?: unknown) => void
-  complete?: (result?: unknown) => void
-}
-
 /** The part of the platform's socket task that the connection uses. */
-export interface RealtimeSocket {
-  onOpen(handler: (result?: unknown) => void): void
-  onMessage(handler: (result: { data?: unknown }) => void): void
-  onError(handler: (result?: unknown) => void): void
-  onClose(handler: (result?: unknown) => void): void
-  send(options: { data: string } & Callbacks): void
-  close(options: { code?: number; reason?: string } & Callbacks): void
-}
+export type RealtimeSocket = PlatformSocket
 
 export interface RealtimeConnectionOptions {
   mode: RealtimeMode
@@ -113,8 +102,6 @@ function heartbeatText(): string {
   return JSON.stringify({ type: 'PING', sentAt: new Date().toISOString() })
 }
 
-type Timer = ReturnType<typeof setTimeout>
-
 interface CloseAttempt {
   task: RealtimeSocket
   attempts: number
@@ -131,9 +118,9 @@ export function createRealtimeConnection(options: RealtimeConnectionOptions): Re
   const subscribers = new Set<RealtimeSubscriber>()
   let socket: RealtimeSocket | null = null
   let connectInFlight: { promise: Promise<void> | null } | null = null
-  let reconnectTimer: Timer | null = null
+  const reconnect = createTimerSlot()
   let heartbeatTimer: ReturnType<typeof setInterval> | null = null
-  let closeRetryTimer: Timer | null = null
+  const closeRetry = createTimerSlot()
   let closeAttempt: CloseAttempt | null = null
   let closeRequests = 0
   let attempts = 0
@@ -159,28 +146,15 @@ export function createRealtimeConnection(options: RealtimeConnectionOptions): Re
     heartbeatTimer = null
   }
 
-  function stopReconnect(): void {
-    if (reconnectTimer !== null) clearTimeout(reconnectTimer)
-    reconnectTimer = null
-  }
-
-  function stopCloseRetry(): void {
-    if (closeRetryTimer !== null) clearTimeout(closeRetryTimer)
-    closeRetryTimer = null
-  }
-
   function isClosing(task: RealtimeSocket): boolean {
     return closeAttempt !== null && closeAttempt.task === task
   }
 
   function scheduleReconnect(): void {
-    if (subscribers.size === 0 || reconnectTimer !== null || socket !== null || closeAttempt !== null) return
+    if (subscribers.size === 0 || reconnect.pending || socket !== null || closeAttempt !== null) return
     const delay = RECONNECT_DELAYS_MS[Math.min(attempts, RECONNECT_DELAYS_MS.length - 1)]
     attempts += 1
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null
-      void open()
-    }, delay)
+    reconnect.start(() => void open(), delay)
   }
 
   function closeCall(attempt: CloseAttempt): void {
@@ -198,9 +172,7 @@ export function createRealtimeConnection(options: RealtimeConnectionOptions): Re
       attempt.awaiting = false
       if (socket !== attempt.task || closeAttempt !== attempt) return
       if (attempt.attempts >= MAX_CLOSE_CALLS) return // now the socket's own close event, or a new subscriber, moves on
-      stopCloseRetry()
-      closeRetryTimer = setTimeout(() => {
-        closeRetryTimer = null
+      closeRetry.start(() => {
         if (socket === attempt.task && closeAttempt === attempt) closeCall(attempt)
       }, CLOSE_RETRY_MS)
     }
@@ -282,7 +254,7 @@ export function createRealtimeConnection(options: RealtimeConnectionOptions): Re
     task.onError(() => closeSocket(task))
     task.onClose(() => {
       if (socket !== task) return
-      stopCloseRetry()
+      closeRetry.stop()
       closeAttempt = null
       socket = null
       stopHeartbeat()
@@ -292,7 +264,7 @@ export function createRealtimeConnection(options: RealtimeConnectionOptions): Re
   }
 
   function open(): Promise<void> {
-    if (subscribers.size === 0 || socket !== null || reconnectTimer !== null) return Promise.resolve()
+    if (subscribers.size === 0 || socket !== null || reconnect.pending) return Promise.resolve()
     if (connectInFlight !== null) return connectInFlight.promise ?? Promise.resolve()
     const flight: { promise: Promise<void> | null } = { promise: null }
     connectInFlight = flight
@@ -340,7 +312,7 @@ export function createRealtimeConnection(options: RealtimeConnectionOptions): Re
       // a subscriber's fault is its own
     }
     const attempt = closeAttempt
-    if (first && attempt !== null && attempt.task === socket && !attempt.awaiting && closeRetryTimer === null) {
+    if (first && attempt !== null && attempt.task === socket && !attempt.awaiting && !closeRetry.pending) {
       // a close that gave up waiting: try again from the start
       attempt.attempts = 0
       closeCall(attempt)
@@ -354,7 +326,7 @@ export function createRealtimeConnection(options: RealtimeConnectionOptions): Re
       subscribers.delete(record)
       if (subscribers.size > 0) return
       generation += 1
-      stopReconnect()
+      reconnect.stop()
       stopHeartbeat()
       connectInFlight = null
       if (socket !== null) closeSocket(socket)

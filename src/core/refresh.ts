@@ -2,8 +2,9 @@
  * Sits between a page's realtime channel and its reload: one reload at a time, bursts of
  * notices debounced into one, and a poll while the page is shown without an open channel.
  */
+import { createTimerSlot, type TimerHandle } from './timer-slot'
 
-export type TimerHandle = ReturnType<typeof setTimeout>
+export type { TimerHandle }
 
 export interface RefreshCoordinatorOptions {
   /** The page's reload. */
@@ -57,16 +58,14 @@ function newRun(phase: RefreshPhase): RefreshRun {
 export function createRefreshCoordinator(options: RefreshCoordinatorOptions | (() => unknown)): RefreshCoordinator {
   const settings: RefreshCoordinatorOptions = typeof options === 'function' ? { refresh: options } : options
   const refresh = settings.refresh
-  const setTimer = settings.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms))
-  const clearTimer = settings.clearTimer ?? ((handle: TimerHandle) => clearTimeout(handle))
   const debounceMs = settings.debounceMs ?? NOTICE_DEBOUNCE_MS
   const pollMs = settings.pollMs ?? POLL_INTERVAL_MS
 
   let shown = false
   let connected = false
   let lostConnection = false
-  let noticeTimer: TimerHandle | null = null
-  let pollTimer: TimerHandle | null = null
+  const notice = createTimerSlot(settings.setTimer, settings.clearTimer)
+  const poll = createTimerSlot(settings.setTimer, settings.clearTimer)
   /** A poll reload is running and will set the next poll timer when it settles. */
   let pollReloading = false
   /** Raised whenever the poll is stopped, so a poll reload that settles later sets no timer. */
@@ -128,23 +127,16 @@ export function createRefreshCoordinator(options: RefreshCoordinatorOptions | ((
     return queued.result
   }
 
-  function stopNotice(): void {
-    if (noticeTimer !== null) clearTimer(noticeTimer)
-    noticeTimer = null
-  }
-
   function stopPoll(): void {
-    if (pollTimer !== null) clearTimer(pollTimer)
-    pollTimer = null
+    poll.stop()
     pollReloading = false
     pollGeneration += 1
   }
 
   function armPoll(): void {
-    if (!shown || connected || pollTimer !== null || pollReloading) return
+    if (!shown || connected || poll.pending || pollReloading) return
     const mine = pollGeneration
-    pollTimer = setTimer(() => {
-      pollTimer = null
+    poll.start(() => {
       if (mine !== pollGeneration || !shown || connected) return
       pollReloading = true
       const settle = () => {
@@ -171,14 +163,12 @@ export function createRefreshCoordinator(options: RefreshCoordinatorOptions | ((
       const waiting = queued
       queued = null
       waiting?.complete()
-      stopNotice()
+      notice.stop()
       stopPoll()
     },
     notify() {
       if (!shown) return
-      stopNotice()
-      noticeTimer = setTimer(() => {
-        noticeTimer = null
+      notice.start(() => {
         requestReload().catch(ignore)
       }, debounceMs)
     },

@@ -180,6 +180,11 @@ function isEarlyCandidate(method: HttpMethod, prepared: Prepared, data: RequestO
   return query === undefined || query === null || (isRecord(query) && Object.keys(query).length === 0)
 }
 
+/** A GET that needs no login: a signed-in user's token goes along for a personal answer, and a 401 keeps the session. */
+export function requestWithOptionalLogin<T = unknown>(url: string): Promise<T> {
+  return requestJson<T>({ url, auth: false, header: buildAuthHeader() })
+}
+
 const BYTE_ORDER_MARK = '\uFEFF'
 
 /** Decodes an upload reply text: JSON (also JSON encoded twice) or a bare text. */

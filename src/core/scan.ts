@@ -2,6 +2,7 @@
 import { OPEN_FAILED_TEXT, parseDeepLink, uniPageRouter } from './deeplink'
 import { errorMessage } from './errors'
 import { h5QrScanner, type QrScanner } from './h5-qr'
+import { serviceSource } from './service-source'
 
 export type { QrScanner, QrScanAnswer } from './h5-qr'
 
@@ -35,11 +36,11 @@ function platformQrScanner(): QrScanner | null {
   return scanner()
 }
 
-let scannerSource: () => QrScanner | null = platformQrScanner
+const scanners = serviceSource(platformQrScanner)
 
 /** Replaces where the scanner comes from (tests, other shells); null restores the build's own. */
 export function setQrScannerSource(source: (() => QrScanner | null) | null): void {
-  scannerSource = source ?? platformQrScanner
+  scanners.replace(source)
 }
 
 export function showScanToast(text: string): void {
@@ -57,12 +58,7 @@ function failureText(error: unknown): string {
 
 /** Scans a QR code and opens the page it names; every outcome ends in a page or a toast, never a throw. */
 export async function scanQrCode(): Promise<void> {
-  let scanner: QrScanner | null
-  try {
-    scanner = scannerSource()
-  } catch {
-    scanner = null
-  }
+  const scanner = scanners.current()
   if (!scanner) {
     showScanToast(SCAN_UNSUPPORTED_TEXT)
     return

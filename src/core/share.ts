@@ -2,6 +2,7 @@
 import { WEB_SHARE_BASE_URL } from '@/app/config'
 import { h5TextSharer, type TextSharer } from './h5-qr'
 import { toast } from './ui'
+import { serviceSource } from './service-source'
 
 export type { TextSharer } from './h5-qr'
 
@@ -40,11 +41,11 @@ function platformTextSharer(): TextSharer | null {
   return sharer()
 }
 
-let sharerSource: () => TextSharer | null = platformTextSharer
+const sharers = serviceSource(platformTextSharer)
 
 /** Replaces where the share sheet comes from (tests, other shells); null restores the build's own. */
 export function setTextSharerSource(source: (() => TextSharer | null) | null): void {
-  sharerSource = source ?? platformTextSharer
+  sharers.replace(source)
 }
 
 function lineText(value: unknown): string {
@@ -68,12 +69,7 @@ export function sharePageWithSystem(
   onSuccess?: () => void,
   onFailure?: () => void,
 ): void {
-  let sharer: TextSharer | null
-  try {
-    sharer = sharerSource()
-  } catch {
-    sharer = null
-  }
+  const sharer = sharers.current()
   if (!sharer) {
     onFailure?.()
     return

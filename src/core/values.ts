@@ -84,6 +84,11 @@ export function tableText(table: Readonly<Record<string, string>>, key: unknown,
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : fallback
 }
 
+/** `tableText` of one table and fallback, as a function of the key. */
+export function tableTextOf(table: Readonly<Record<string, string>>, fallback: string): (key: unknown) => string {
+  return (key) => tableText(table, key, fallback)
+}
+
 /** The text with every unpaired surrogate (which has no UTF-8 form) replaced by U+FFFD. */
 function wellFormed(text: string): string {
   if (!/[\uD800-\uDFFF]/.test(text)) return text

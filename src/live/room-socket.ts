@@ -6,6 +6,8 @@
  */
 import { isDecimalRoomId, issueLiveSocketTicket, type LiveSocketTicket } from '@/api/live'
 import { LIVE_WS_BASE_URL, NETWORK_TIMEOUT_MS } from '@/app/config'
+import type { PlatformSocket } from '@/core/platform-socket'
+import { createTimerSlot } from '@/core/timer-slot'
 import { encodeUri } from '@/core/values'
 import { isValidRoomEvent, type RoomEvent } from './room-events'
 
@@ -14,21 +16,8 @@ export const LIVE_SOCKET_PING_MS = 25000
 export const LIVE_SOCKET_CLOSE_RETRY_MS = 1000
 export const LIVE_SOCKET_BACKOFF_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000]
 
-type Callbacks = {
-  success?: (result?: unknown) => void
-  fail?: (error?: unknown) => void
-  complete?: (result?: unknown) => void
-}
-
 /** What the client needs of a platform socket. */
-export interface LiveSocketHandle {
-  onOpen(handler: (result?: unknown) => void): void
-  onMessage(handler: (result?: { data?: unknown }) => void): void
-  onError(handler: (result?: unknown) => void): void
-  onClose(handler: (result?: unknown) => void): void
-  send(options: { data: string } & Callbacks): void
-  close(options: Callbacks): void
-}
+export type LiveSocketHandle = PlatformSocket
 
 type TimerId = ReturnType<typeof setTimeout>
 
@@ -107,8 +96,13 @@ export function createLiveRoomSocket(options: LiveSocketOptions): LiveSocketClie
   let current: LiveSocketHandle | null = null
   let closing: LiveSocketHandle | null = null
   let connecting = false
-  let reconnectTimer: TimerId | null = null
-  let closeRetryTimer: TimerId | null = null
+  const timerSlot = () =>
+    createTimerSlot(
+      (callback, ms) => timers.setTimeout(callback, ms),
+      (id) => timers.clearTimeout(id),
+    )
+  const reconnect = timerSlot()
+  const closeRetry = timerSlot()
   let heartbeatTimer: TimerId | null = null
   let attempt = 0
   let generation = 0
@@ -127,21 +121,15 @@ export function createLiveRoomSocket(options: LiveSocketOptions): LiveSocketClie
   }
 
   function scheduleReconnect(): void {
-    if (ended || reconnectTimer !== null || current !== null || closing !== null) return
+    if (ended || reconnect.pending || current !== null || closing !== null) return
     const delay = LIVE_SOCKET_BACKOFF_MS[Math.min(attempt, LIVE_SOCKET_BACKOFF_MS.length - 1)]
     attempt += 1
-    reconnectTimer = timers.setTimeout(() => {
-      reconnectTimer = null
-      void connect()
-    }, delay)
+    reconnect.start(() => void connect(), delay)
   }
 
   function armCloseRetry(handle: LiveSocketHandle): void {
-    if (closeRetryTimer !== null || handle !== current || handle !== closing) return
-    closeRetryTimer = timers.setTimeout(() => {
-      closeRetryTimer = null
-      requestClose(handle)
-    }, LIVE_SOCKET_CLOSE_RETRY_MS)
+    if (closeRetry.pending || handle !== current || handle !== closing) return
+    closeRetry.start(() => requestClose(handle), LIVE_SOCKET_CLOSE_RETRY_MS)
   }
 
   function requestClose(handle: LiveSocketHandle): void {
@@ -202,8 +190,7 @@ export function createLiveRoomSocket(options: LiveSocketOptions): LiveSocketClie
     handle.onClose(() => {
       if (handle !== current && handle !== closing) return
       disconnected()
-      if (closeRetryTimer !== null) timers.clearTimeout(closeRetryTimer)
-      closeRetryTimer = null
+      closeRetry.stop()
       current = null
       closing = null
       stopHeartbeat()
@@ -212,7 +199,7 @@ export function createLiveRoomSocket(options: LiveSocketOptions): LiveSocketClie
   }
 
   async function connect(): Promise<void> {
-    if (ended || current !== null || closing !== null || connecting || reconnectTimer !== null) return
+    if (ended || current !== null || closing !== null || connecting || reconnect.pending) return
     const began = generation
     connecting = true
     try {
@@ -255,13 +242,11 @@ export function createLiveRoomSocket(options: LiveSocketOptions): LiveSocketClie
       if (ended) return
       ended = true
       generation += 1
-      if (reconnectTimer !== null) timers.clearTimeout(reconnectTimer)
-      reconnectTimer = null
+      reconnect.stop()
       stopHeartbeat()
       connecting = false
       if (current === null) {
-        if (closeRetryTimer !== null) timers.clearTimeout(closeRetryTimer)
-        closeRetryTimer = null
+        closeRetry.stop()
         closing = null
         return
       }
