@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openRoute, resetDemo, waitForRouteShown, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { describeJourneys, openRoute, waitForRouteShown, withPage } from './browser'
 import { E2E_APP, E2E_ORIGIN } from './env'
 
 /** The first screens the accessibility audit of `npm run perf` measures. */
@@ -57,10 +57,7 @@ function unnamed(page: Page) {
   })
 }
 
-describe('accessible first screens', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('accessible first screens', () => {
   it("lets the phone's browser zoom, and serves the site's icon", async () => {
     const html = await (await fetch(E2E_APP)).text()
     const viewport = /<meta name="viewport" content="([^"]*)"/.exec(html)?.[1] ?? ''

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, openRoute, resetDemo, startAs, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { api, describeJourneys, loginBySmsCode, openAs, openRoute, startAs, withPage } from './browser'
 
 const BUYER = '13800000001'
 const ADOPTER = '13800000002'
@@ -18,10 +18,7 @@ async function payAtCashier(page: Page): Promise<void> {
   await page.locator('uni-button', { hasText: '确认支付' }).click()
 }
 
-describe('adoption road in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('adoption road in the browser', () => {
   it('a verified user filters the market, adopts a pig, pays and finds it with its certificate', async () => {
     await withPage(async ({ page }) => {
       const token = await startAs(page, ADOPTER)
@@ -53,8 +50,7 @@ describe('adoption road in the browser', () => {
 
   it('a verified user adopts an available land plot and finds it among their lands', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, ADOPTER)
-      await openRoute(page, '/pages/land-detail/land-detail?id=4003&mode=available')
+      await openAs(page, ADOPTER, '/pages/land-detail/land-detail?id=4003&mode=available')
       await page.getByText('宁乡稻田1号').first().waitFor()
       await page.locator('uni-button', { hasText: '确认寄养' }).click()
       await payAtCashier(page)
@@ -65,8 +61,7 @@ describe('adoption road in the browser', () => {
 
   it('an unverified user is sent to identity verification', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, BUYER)
-      await openRoute(page, '/pages/pig-detail/pig-detail?id=3001')
+      await openAs(page, BUYER, '/pages/pig-detail/pig-detail?id=3001')
       await page.locator('uni-button', { hasText: '去寄养' }).click()
       await page.waitForURL(/#\/pages\/profile-edit\/profile-edit\?identity=1/, { timeout: 10000 })
     })
@@ -78,14 +73,7 @@ describe('adoption road in the browser', () => {
       await page.locator('uni-button', { hasText: '去寄养' }).click()
       await page.waitForURL(/#\/pages\/login\/login\?redirect=/, { timeout: 10000 })
 
-      await page.locator('input[type="number"]').first().fill(ADOPTER)
-      await page.getByText('获取验证码').click()
-      // the demo back-end answers with the code, and the page fills it in
-      await expect
-        .poll(() => page.locator('input[type="number"]').nth(1).inputValue(), { timeout: 10000 })
-        .toMatch(/^\d{4,6}$/)
-      await page.locator('.agree__box').click()
-      await page.locator('uni-button.submit').click()
+      await loginBySmsCode(page, ADOPTER)
 
       // the way back names the pig by its code
       await page.waitForURL(/#\/pages\/pig-detail\/pig-detail\?code=VP26001$/, { timeout: 10000 })

@@ -1,21 +1,22 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, newPhonePage, openRoute, resetDemo, startAs } from './browser'
+import { expect, it } from 'vitest'
+import { api, describeJourneys, newPhonePage, openAs, openRoute } from './browser'
 
 const BUYER = '13800000001'
 const SUPPLIER = '13800000005'
 const TITLE = '宁乡黑猪腊肉 现货'
 
-describe('demand/supply board in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('demand/supply board in the browser', () => {
   it('a supply is published with the region picker, found by filter, bought, paid and shown as paid to both sides', async () => {
     const supplier = await newPhonePage()
     const buyer = await newPhonePage()
     try {
       // the supplier publishes a supply, choosing its region in the shared picker
-      const supplierToken = await startAs(supplier.page, SUPPLIER, '/pages/about-us/about-us')
-      await openRoute(supplier.page, '/pages/demand-supply-publish/demand-supply-publish')
+      const supplierToken = await openAs(
+        supplier.page,
+        SUPPLIER,
+        '/pages/demand-supply-publish/demand-supply-publish',
+        '/pages/about-us/about-us',
+      )
       await expect.poll(() => supplier.page.getByText('本月剩余免费 3 次').count(), { timeout: 10000 }).toBe(1)
       await supplier.page.locator('.segment', { hasText: '供给单' }).click()
       await supplier.page.locator('.publish-title input').fill(TITLE)
@@ -45,8 +46,7 @@ describe('demand/supply board in the browser', () => {
       await api(`/__demo/demand-supplies/${created.id}/publish`, { method: 'POST', body: {} })
 
       // the buyer finds it on the board by its filters and asks to buy
-      await startAs(buyer.page, BUYER, '/pages/about-us/about-us')
-      await openRoute(buyer.page, '/pages/demand-supply-list/demand-supply-list')
+      await openAs(buyer.page, BUYER, '/pages/demand-supply-list/demand-supply-list', '/pages/about-us/about-us')
       await buyer.page.locator('.tabs__tab', { hasText: '供给单' }).click()
       await buyer.page.locator('.chip', { hasText: '猪肉' }).click()
       await buyer.page.locator('.chip', { hasText: '近1天' }).click()

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { afterAll, beforeEach, describe, expect } from 'vitest'
 import { E2E_API, E2E_APP } from './env'
 
 function findChromium(): string {
@@ -46,6 +46,15 @@ export async function launchBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = null
+}
+
+/** A suite of browser journeys: each starts on freshly reset demo data; the browser closes after the last. */
+export function describeJourneys(title: string, journeys: () => void): void {
+  describe(title, () => {
+    afterAll(closeBrowser)
+    beforeEach(resetDemo)
+    journeys()
+  })
 }
 
 export interface PhonePage {
@@ -190,6 +199,27 @@ export async function startAs(page: Page, mobile: string, route = '/pages/home/h
   await openRoute(page, route)
   await page.waitForSelector('uni-page-body')
   return loginAs(page, mobile)
+}
+
+/** Logs `mobile` in as startAs does (on `startRoute`), then opens `route` as that user; resolves the token. */
+export async function openAs(page: Page, mobile: string, route: string, startRoute?: string): Promise<string> {
+  const token = await startAs(page, mobile, startRoute)
+  await openRoute(page, route)
+  return token
+}
+
+/**
+ * On the login page, the way a user logs in: enters `mobile`, asks for an SMS code (the demo
+ * back-end answers with the code, and the page fills it in), agrees to the terms and logs in.
+ */
+export async function loginBySmsCode(page: Page, mobile: string): Promise<void> {
+  await page.locator('input[type="number"]').first().fill(mobile)
+  await page.getByText('获取验证码').click()
+  await expect
+    .poll(() => page.locator('input[type="number"]').nth(1).inputValue(), { timeout: 10000 })
+    .toMatch(/^\d{4,6}$/)
+  await page.locator('.agree__box').click()
+  await page.locator('uni-button.submit').click()
 }
 
 /** The framework's button with the text. */

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, openRoute, resetDemo, startAs, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { api, describeJourneys, openAs, openRoute, startAs, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const INSPECTOR = '13800000004'
@@ -27,10 +27,7 @@ function streamRequests(page: Page): Request[] {
   return seen
 }
 
-describe('adoption care in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('adoption care in the browser', () => {
   it('on an Android phone the adopter opens the monitor from pig detail and the video plays', async () => {
     await withPage(async ({ page }) => {
       await startAs(page, ADOPTER)
@@ -70,8 +67,7 @@ describe('adoption care in the browser', () => {
 
   it('the demo inspector claims a task, uploads a photo, ticks the checklist and submits it as passed', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, INSPECTOR)
-      await openRoute(page, '/pages/inspection-task-list/inspection-task-list')
+      await openAs(page, INSPECTOR, '/pages/inspection-task-list/inspection-task-list')
       await page.locator('.tab', { hasText: '待巡检' }).click()
       await page.locator('.chip', { hasText: '猪只' }).click()
       const card = page.locator('.task', { hasText: '黑珍珠' })
@@ -108,8 +104,7 @@ describe('adoption care in the browser', () => {
 
   it('the adopter asks for the output to be shipped to an address, then cancels the request', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, ADOPTER)
-      await openRoute(page, '/pages/my-adopted-pigs/my-adopted-pigs')
+      await openAs(page, ADOPTER, '/pages/my-adopted-pigs/my-adopted-pigs')
       await page.locator('.pig', { hasText: '阿杜' }).locator('.action', { hasText: '后处理' }).click()
       await page.waitForURL(/#\/pages\/adoption-disposal\/adoption-disposal\?/)
       await page.getByText('阿杜').first().waitFor()
@@ -143,8 +138,7 @@ describe('adoption care in the browser', () => {
 
   it('the adopter feeds a pig, checks out the feeding order without an address and pays it by simulation', async () => {
     await withPage(async ({ page }) => {
-      const token = await startAs(page, ADOPTER)
-      await openRoute(page, '/pages/my-adopted-pigs/my-adopted-pigs')
+      const token = await openAs(page, ADOPTER, '/pages/my-adopted-pigs/my-adopted-pigs')
       await page.locator('.pig', { hasText: '阿杜' }).locator('.action', { hasText: '投喂' }).click()
       await page.waitForURL(/#\/pages\/pig-feed\/pig-feed\?/)
       await page.getByText('投喂给 阿杜').waitFor()

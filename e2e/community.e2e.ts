@@ -1,6 +1,6 @@
 import type { Page, WebSocketRoute } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, newPhonePage, openRoute, type PhonePage, resetDemo, startAs } from './browser'
+import { expect, it } from 'vitest'
+import { describeJourneys, newPhonePage, openAs, openRoute, type PhonePage, startAs } from './browser'
 
 const BUYER = '13800000001'
 const ADOPTER = '13800000002'
@@ -46,10 +46,7 @@ async function sendInChat(page: Page, text: string): Promise<void> {
   await page.locator('uni-button.input-bar__send').click()
 }
 
-describe('community in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('community in the browser', () => {
   it('a post in the hall appears on a second phone already on home, without reloading', async () => {
     await withPhones(2, async ([writer, reader]) => {
       const readerEvents = watchFrames(reader.page, /\/ws\/realtime\/public/)
@@ -57,8 +54,7 @@ describe('community in the browser', () => {
       await reader.page.locator('.hall-row').first().waitFor()
       await reader.page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true))
 
-      await startAs(writer.page, ADOPTER, '/pages/about-us/about-us')
-      await openRoute(writer.page, '/pages/home/home')
+      await openAs(writer.page, ADOPTER, '/pages/home/home', '/pages/about-us/about-us')
       await expect
         .poll(() => writer.page.locator('.chip').first().textContent(), { timeout: 10000 })
         .toContain('喇叭 3')
@@ -101,8 +97,12 @@ describe('community in the browser', () => {
       await merchant.page.locator('.bubble').first().waitFor()
       await expect.poll(() => routed.length, { timeout: 10000 }).toBeGreaterThan(0)
 
-      await startAs(adopter.page, ADOPTER, '/pages/about-us/about-us')
-      await openRoute(adopter.page, '/pages/message-detail/message-detail?threadId=7002&title=%E9%9D%92%E5%B1%B1')
+      await openAs(
+        adopter.page,
+        ADOPTER,
+        '/pages/message-detail/message-detail?threadId=7002&title=%E9%9D%92%E5%B1%B1',
+        '/pages/about-us/about-us',
+      )
       await adopter.page.locator('.bubble').first().waitFor()
       await sendInChat(adopter.page, '小杜最近吃得怎么样？')
       await adopter.page.locator('.row--mine .bubble', { hasText: '小杜最近吃得怎么样？' }).waitFor()
@@ -124,8 +124,7 @@ describe('community in the browser', () => {
 
   it('a user without horns is sent to horn purchase, buys horns by simulation and can post', async () => {
     await withPhones(1, async ([{ page }]) => {
-      await startAs(page, BUYER, '/pages/about-us/about-us')
-      await openRoute(page, '/pages/home/home')
+      await openAs(page, BUYER, '/pages/home/home', '/pages/about-us/about-us')
       await expect.poll(() => page.locator('.chip').first().textContent(), { timeout: 10000 }).toContain('喇叭 0')
       await sendInHall(page, '第一次来互动大厅')
       await page.waitForURL(/#\/pages\/horn-purchase\/horn-purchase/, { timeout: 10000 })
@@ -146,8 +145,7 @@ describe('community in the browser', () => {
 
   it("an announcement's injected script and foreign link do nothing", async () => {
     await withPhones(1, async ({ 0: { page } }) => {
-      await startAs(page, BUYER, '/pages/about-us/about-us')
-      await openRoute(page, '/pages/message/message')
+      await openAs(page, BUYER, '/pages/message/message', '/pages/about-us/about-us')
       await page.locator('.row__title', { hasText: '平台客服' }).first().waitFor()
       await page.locator('.notice-bar__more').click()
       await page.waitForURL(/#\/pages\/announcement-list\/announcement-list/)

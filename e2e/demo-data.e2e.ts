@@ -1,19 +1,15 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, openRoute, resetDemo, startAs, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { api, describeJourneys, openAs, openRoute, startAs, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const SUSPENDED = '13800000016'
 /** 青山土猪五花肉 × 2, shipped to 13800000002 */
 const SHIPPED = { orderId: 6303, orderItemId: 630301 }
 
-describe('demo data in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('demo data in the browser', () => {
   it('the suspended merchant finds orders and an after-sale case on its restricted desk', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, SUSPENDED)
-      await openRoute(page, '/pages/merchant/merchant')
+      await openAs(page, SUSPENDED, '/pages/merchant/merchant')
       await page.getByText('经营资格已暂停').waitFor()
       await page.getByText('存量订单与售后').click()
       await page.waitForURL(/#\/pages\/merchant-orders\/merchant-orders/)

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, openRoute, resetDemo, waitForRouteShown, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { api, describeJourneys, loginAs, openRoute, waitForRouteShown, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const MERCHANT = '13800000003'
@@ -55,12 +55,18 @@ async function expectDialog(
   await tapInDialog(page, expected.buttons[0])
 }
 
+/** Checks the rows of the open action sheet, top to bottom, and closes it by its 取消 row. */
+async function expectActionSheet(page: Page, rows: string[]): Promise<void> {
+  const sheet = page.locator('uni-actionsheet .uni-actionsheet')
+  await sheet.waitFor({ state: 'visible' })
+  expect((await sheet.locator('.uni-actionsheet__cell').allInnerTexts()).map((t) => t.trim())).toEqual(rows)
+  await sheet.locator('.uni-actionsheet__cell', { hasText: '取消' }).click()
+  await sheet.waitFor({ state: 'hidden' })
+}
+
 const dialog = (title: string, text: string, buttons: string[]): DrawnDialog => ({ title, text, input: null, buttons })
 
-describe('dialogs and prompts in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('dialogs and prompts in the browser', () => {
   it("an adopter's confirm dialogs show the buttons they name, else 取消 and 确定", async () => {
     await withPage(async ({ page }) => {
       await opened(page, '/pages/about-us/about-us')
@@ -142,16 +148,7 @@ describe('dialogs and prompts in the browser', () => {
 
       await opened(page, '/pages/pig-detail/pig-detail?id=3007&adoptionId=5001&from=my-adopted')
       await page.locator('uni-button', { hasText: '处置产出物' }).click()
-      const sheet = page.locator('uni-actionsheet .uni-actionsheet')
-      await sheet.waitFor({ state: 'visible' })
-      expect((await sheet.locator('.uni-actionsheet__cell').allInnerTexts()).map((t) => t.trim())).toEqual([
-        '上架出售',
-        '邮寄到家',
-        '其他处置',
-        '取消',
-      ])
-      await sheet.locator('.uni-actionsheet__cell', { hasText: '取消' }).click()
-      await sheet.waitFor({ state: 'hidden' })
+      await expectActionSheet(page, ['上架出售', '邮寄到家', '其他处置', '取消'])
 
       await opened(page, '/pages/account-cancel/account-cancel')
       await expectDialog(page, page.getByText('申请注销（15个工作日内处理）'), {
@@ -208,15 +205,7 @@ describe('dialogs and prompts in the browser', () => {
       })
       const card = page.locator('.card', { hasText: 'GO20278901' })
       await card.locator('uni-button', { hasText: '上传图片/视频并投喂' }).click()
-      const sheet = page.locator('uni-actionsheet .uni-actionsheet')
-      await sheet.waitFor({ state: 'visible' })
-      expect((await sheet.locator('.uni-actionsheet__cell').allInnerTexts()).map((t) => t.trim())).toEqual([
-        '上传图片并完成投喂',
-        '上传视频并完成投喂',
-        '取消',
-      ])
-      await sheet.locator('.uni-actionsheet__cell', { hasText: '取消' }).click()
-      await sheet.waitFor({ state: 'hidden' })
+      await expectActionSheet(page, ['上传图片并完成投喂', '上传视频并完成投喂', '取消'])
 
       const refund = card.locator('uni-button', { hasText: '退款' })
       await refund.click()

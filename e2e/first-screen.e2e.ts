@@ -1,5 +1,5 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, openRoute, resetDemo, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { api, describeJourneys, openRoute, withPage } from './browser'
 import type { Request } from 'playwright-core'
 import { E2E_API } from './env'
 
@@ -15,10 +15,7 @@ async function staticChunks(base: string, name: string, seen = new Set<string>()
   return seen
 }
 
-describe('first screen', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('first screen', () => {
   it('loads the opened page with the entry and answers its first calls from the early requests, once each', async () => {
     await withPage(async ({ page }) => {
       const requested: { url: string; type: string }[] = []

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, newPhonePage, openRoute, resetDemo, type PhonePage } from './browser'
+import { expect, it } from 'vitest'
+import { api, describeJourneys, loginAs, newPhonePage, openRoute, type PhonePage } from './browser'
 
 const ADOPTER = '13800000002'
 const MERCHANT = '13800000003'
@@ -25,10 +25,7 @@ async function videoPlays(page: Page): Promise<boolean> {
   })
 }
 
-describe('live broadcast in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('live broadcast in the browser', () => {
   it('the merchant broadcasts, a viewer watches, comments, likes, follows and sends a gift, buys from the shelf, and the end reaches both', async () => {
     const anchor = await phoneAs(MERCHANT)
     const viewer = await phoneAs(ADOPTER)

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, nextFrames, openRoute, resetDemo, startAs, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { api, describeJourneys, nextFrames, openAs, openRoute, startAs, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const MERCHANT = '13800000003'
@@ -14,10 +14,7 @@ async function searchLive(page: Page, text: string): Promise<void> {
   await page.locator('.search__button').click()
 }
 
-describe('live rooms in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('live rooms in the browser', () => {
   it('the live list shows the seeded personal rooms, searches them and opens one', async () => {
     await withPage(async ({ page }) => {
       await openRoute(page, '/pages/live-list/live-list')
@@ -70,8 +67,7 @@ describe('live rooms in the browser', () => {
 
   it('the merchant puts a product on a room shelf and the shelf shows it', async () => {
     await withPage(async ({ page }) => {
-      const token = await startAs(page, MERCHANT)
-      await openRoute(page, '/pages/merchant-live/merchant-live')
+      const token = await openAs(page, MERCHANT, '/pages/merchant-live/merchant-live')
       const card = page.locator('.room', { hasText: '青山晨间喂养' })
       await card.waitFor()
       await card.getByText('直播编码 QS-LIVE-01').waitFor()

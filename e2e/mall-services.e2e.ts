@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, button, closeBrowser, nextFrames, openRoute, pickOption, resetDemo, startAs, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { api, button, describeJourneys, nextFrames, openAs, openRoute, pickOption, startAs, withPage } from './browser'
 import { E2E_API, E2E_ORIGIN } from './env'
 
 const BUYER = '13800000001'
@@ -59,14 +59,10 @@ interface AddressRow {
   defaultAddress: boolean
 }
 
-describe('mall services in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('mall services in the browser', () => {
   it('adds an address with the region picker as the default, and checkout chooses it', async () => {
     await withPage(async ({ page }) => {
-      const token = await startAs(page, BUYER)
-      await openRoute(page, '/pages/my-addresses/my-addresses')
+      const token = await openAs(page, BUYER, '/pages/my-addresses/my-addresses')
       await page.locator('.address__name', { hasText: '王小满' }).waitFor()
       await page.locator('.address', { hasText: '王小满' }).locator('.address__tag', { hasText: '默认' }).waitFor()
       await button(page, '新增地址').click()
@@ -106,8 +102,7 @@ describe('mall services in the browser', () => {
 
   it('claims a coupon, finds it in my coupons and uses it at checkout', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, BUYER)
-      await openRoute(page, '/pages/my-coupons/my-coupons')
+      await openAs(page, BUYER, '/pages/my-coupons/my-coupons')
       const campaign = page.locator('.coupon', { hasText: '寄养满减券' }).first()
       await campaign.locator('uni-button', { hasText: '立即领取' }).click()
       await page.getByText('领取成功').waitFor()
@@ -148,8 +143,7 @@ describe('mall services in the browser', () => {
 
   it('reviews a completed order with a picture, and the product shows the review', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, ADOPTER)
-      await openRoute(page, '/pages/my-orders/my-orders')
+      await openAs(page, ADOPTER, '/pages/my-orders/my-orders')
       await page.locator('.tab', { hasText: '待评价' }).click()
       const card = page.locator('.order', { hasText: '高山脆苹果' })
       await card.locator('uni-button', { hasText: '去评价' }).click()
@@ -179,8 +173,7 @@ describe('mall services in the browser', () => {
 
   it('asks for a refund on the line of a paid order and follows the case to the refund', async () => {
     await withPage(async ({ page }) => {
-      const token = await startAs(page, ADOPTER)
-      await openRoute(page, '/pages/my-orders/my-orders')
+      const token = await openAs(page, ADOPTER, '/pages/my-orders/my-orders')
       await page.locator('.tab', { hasText: '待发货' }).click()
       await page.locator('.order', { hasText: '有机小青菜' }).locator('uni-button', { hasText: '申请退款' }).click()
       await page.waitForURL(/#\/pages\/order-after-sale\/order-after-sale\?orderId=6302/)
@@ -214,8 +207,7 @@ describe('mall services in the browser', () => {
 
   it('returns a shipped line: the seller asks for the parcel, the buyer sends it, the seller refunds', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, ADOPTER)
-      await openRoute(page, '/pages/order-after-sale/order-after-sale?orderId=6303')
+      await openAs(page, ADOPTER, '/pages/order-after-sale/order-after-sale?orderId=6303')
       await page.locator('.goods', { hasText: '青山土猪五花肉' }).getByText('已选择').waitFor()
       await page.locator('.quantity input').fill('2')
       await page.locator('textarea').fill('真空包装漏气')

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, button, closeBrowser, myOrders, openRoute, pickOption, resetDemo, startAs, withPage } from './browser'
+import { expect, it } from 'vitest'
+import {
+  api,
+  button,
+  describeJourneys,
+  loginBySmsCode,
+  myOrders,
+  openAs,
+  openRoute,
+  pickOption,
+  withPage,
+} from './browser'
 
 const ADOPTER = '13800000002'
 const MERCHANT = '13800000003'
@@ -16,14 +26,10 @@ async function payAtCashier(page: Page): Promise<void> {
   await button(page, '确认支付').click()
 }
 
-describe('mall road in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('mall road in the browser', () => {
   it('searches and filters by price, adds to the cart, checks out two lines with coupon and points, pays and finds the order paid', async () => {
     await withPage(async ({ page }) => {
-      const token = await startAs(page, ADOPTER)
-      await openRoute(page, '/pages/mall/mall')
+      const token = await openAs(page, ADOPTER, '/pages/mall/mall')
       await page.locator('.card__title', { hasText: '高山脆苹果' }).waitFor()
 
       await page.locator('.search-box__input input').fill('土猪')
@@ -92,8 +98,7 @@ describe('mall road in the browser', () => {
 
       // the seller of the first line sees the paid order, in the buyer's words
       await withPage(async ({ page: seller }) => {
-        await startAs(seller, MERCHANT)
-        await openRoute(seller, `/pages/order-detail/order-detail?orderId=${placed.orderId}&source=merchant`)
+        await openAs(seller, MERCHANT, `/pages/order-detail/order-detail?orderId=${placed.orderId}&source=merchant`)
         await seller.locator('.status__text', { hasText: '待发货' }).waitFor()
         await seller.getByText('商户订单当前状态').waitFor()
         await seller.getByText(`订单号：${placed.orderNo}`).waitFor()
@@ -103,8 +108,7 @@ describe('mall road in the browser', () => {
 
   it('cancels a pending order from my orders', async () => {
     await withPage(async ({ page }) => {
-      const token = await startAs(page, ADOPTER)
-      await openRoute(page, '/pages/my-orders/my-orders')
+      const token = await openAs(page, ADOPTER, '/pages/my-orders/my-orders')
       await page.locator('.tab', { hasText: '待付款' }).click()
       const card = page.locator('.order', { hasText: '手工老豆腐' })
       await card.getByText('剩余支付时间').waitFor()
@@ -118,8 +122,7 @@ describe('mall road in the browser', () => {
 
   it('buys now from product detail', async () => {
     await withPage(async ({ page }) => {
-      const token = await startAs(page, ADOPTER)
-      await openRoute(page, '/pages/product-detail/product-detail?id=7603')
+      const token = await openAs(page, ADOPTER, '/pages/product-detail/product-detail?id=7603')
       await page.locator('.title', { hasText: '高山脆苹果' }).waitFor()
       // the introduction's own picture shows through the sanitiser, full width
       const picture = page.locator('.intro img').first()
@@ -150,13 +153,7 @@ describe('mall road in the browser', () => {
       await page.locator('.bar__item', { hasText: '收藏' }).click()
       await page.waitForURL(/#\/pages\/login\/login\?redirect=/, { timeout: 10000 })
 
-      await page.locator('input[type="number"]').first().fill(ADOPTER)
-      await page.getByText('获取验证码').click()
-      await expect
-        .poll(() => page.locator('input[type="number"]').nth(1).inputValue(), { timeout: 10000 })
-        .toMatch(/^\d{4,6}$/)
-      await page.locator('.agree__box').click()
-      await page.locator('uni-button.submit').click()
+      await loginBySmsCode(page, ADOPTER)
 
       await page.waitForURL(/#\/pages\/product-detail\/product-detail\?id=7601$/, { timeout: 10000 })
       await page.locator('.title', { hasText: '青山土猪五花肉' }).waitFor()

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, button, closeBrowser, newPhonePage, openRoute, resetDemo, startAs, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { api, button, describeJourneys, newPhonePage, openAs, openRoute, startAs, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const MERCHANT = '13800000003'
@@ -19,10 +19,7 @@ interface OrderRow {
 const field = (page: Page, placeholder: string) =>
   page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
 
-describe('merchant order desk in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('merchant order desk in the browser', () => {
   it('a buyer pays a mall order, the merchant ships it, and the buyer sees it shipped and confirms receipt', async () => {
     const buyer = await newPhonePage()
     const merchant = await newPhonePage()
@@ -42,8 +39,7 @@ describe('merchant order desk in the browser', () => {
       await buyer.page.waitForURL(/#\/pages\/my-orders\/my-orders/, { timeout: 10000 })
       await card.locator('.order__status', { hasText: '待发货' }).waitFor()
 
-      await startAs(merchant.page, MERCHANT)
-      await openRoute(merchant.page, '/pages/merchant-orders/merchant-orders?status=PAID')
+      await openAs(merchant.page, MERCHANT, '/pages/merchant-orders/merchant-orders?status=PAID')
       await merchant.page.getByText('筛选：待发货订单').waitFor()
       const paid = merchant.page.locator('.card', { hasText: placed.orderNo })
       await paid.locator('.card__line', { hasText: '平台抽成' }).waitFor()
@@ -79,16 +75,14 @@ describe('merchant order desk in the browser', () => {
     const buyer = await newPhonePage()
     const merchant = await newPhonePage()
     try {
-      await startAs(buyer.page, ADOPTER)
-      await openRoute(buyer.page, '/pages/order-after-sale/order-after-sale?orderId=6303')
+      await openAs(buyer.page, ADOPTER, '/pages/order-after-sale/order-after-sale?orderId=6303')
       await buyer.page.locator('.goods', { hasText: '青山土猪五花肉' }).getByText('已选择').waitFor()
       await buyer.page.locator('textarea').fill('真空包装漏气')
       await button(buyer.page, '提交售后申请').click()
       await buyer.page.waitForURL(/ticketId=\d+/, { timeout: 10000 })
       await buyer.page.getByText('待商家处理').waitFor()
 
-      await startAs(merchant.page, MERCHANT)
-      await openRoute(merchant.page, '/pages/merchant-orders/merchant-orders?mode=after-sale')
+      await openAs(merchant.page, MERCHANT, '/pages/merchant-orders/merchant-orders?mode=after-sale')
       await merchant.page.locator('.card', { hasText: '真空包装漏气' }).click()
       await merchant.page.getByText('售后详情').waitFor()
       await field(merchant.page, '退货收件人').fill('张青山')
@@ -128,8 +122,7 @@ describe('merchant order desk in the browser', () => {
 
   it('the merchant adds a trace with a photo and, once reviewed, it appears on the pig', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, MERCHANT)
-      await openRoute(page, '/pages/merchant-pigs/merchant-pigs')
+      await openAs(page, MERCHANT, '/pages/merchant-pigs/merchant-pigs')
       const pig = page.locator('.card', { has: page.locator('.card__title', { hasText: '小杜' }) })
       await pig.getByText('填溯源').click()
       await page.waitForURL(/#\/pages\/merchant-traces\/merchant-traces\?resourceType=PIG&resourceId=3002/)
@@ -159,8 +152,7 @@ describe('merchant order desk in the browser', () => {
 
   it('the merchant fulfils a gift order of its live room with a proof picture', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, MERCHANT)
-      await openRoute(page, '/pages/merchant-feeds/merchant-feeds')
+      await openAs(page, MERCHANT, '/pages/merchant-feeds/merchant-feeds')
       await page.getByText('当前直播间：青山晨间喂养').waitFor()
       const gift = page.locator('.card', { hasText: 'GO20278901' })
       await gift.locator('.card__status', { hasText: '待投喂' }).waitFor()

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, openRoute, resetDemo, startAs, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { api, describeJourneys, openAs, openRoute, withPage } from './browser'
 
 const BUYER = '13800000001'
 const MERCHANT = '13800000003'
@@ -19,14 +19,10 @@ async function choosePicture(page: Page, open: () => Promise<void>): Promise<voi
   await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
 }
 
-describe('merchant workbench in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('merchant workbench in the browser', () => {
   it('a buyer applies for partnership, sees the review, and once approved enters the console', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, BUYER)
-      await openRoute(page, '/pages/partner-application/partner-application')
+      await openAs(page, BUYER, '/pages/partner-application/partner-application')
       await page.locator('uni-button', { hasText: '提交' }).waitFor()
 
       await field(page, '请输入企业名称').fill('体验买家生态农场')
@@ -58,8 +54,7 @@ describe('merchant workbench in the browser', () => {
 
   it('a merchant lists a pig with pictures, finds it under review, and after the review in the market', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, MERCHANT)
-      await openRoute(page, '/pages/merchant-pigs/merchant-pigs')
+      await openAs(page, MERCHANT, '/pages/merchant-pigs/merchant-pigs')
       await page.locator('.card__title', { hasText: '小杜' }).waitFor()
       await page.locator('.fab').click()
       await page.waitForURL(/merchant-pig-edit/)
@@ -88,8 +83,7 @@ describe('merchant workbench in the browser', () => {
 
   it('a merchant books stock in inventory and cannot edit a published product', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, MERCHANT)
-      await openRoute(page, '/pages/merchant-inventory/merchant-inventory?stockWarning=1')
+      await openAs(page, MERCHANT, '/pages/merchant-inventory/merchant-inventory?stockWarning=1')
       const eggs = page.locator('.card', { hasText: '天目山猕猴桃' })
       await eggs.locator('.card__status', { hasText: '可用 3' }).waitFor()
       await eggs.getByText('库存调整').click()
@@ -111,8 +105,7 @@ describe('merchant workbench in the browser', () => {
 
   it('a merchant who still has listings is told what blocks the withdrawal and sent to handle it', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, MERCHANT)
-      await openRoute(page, '/pages/merchant/merchant')
+      await openAs(page, MERCHANT, '/pages/merchant/merchant')
       await page.locator('uni-button', { hasText: '放弃合作' }).click()
       await page.getByText('暂时无法放弃合作').waitFor()
       await page.locator('.uni-modal__btn_primary').click()

@@ -1,16 +1,13 @@
 import type { Page, Route } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, button, closeBrowser, myOrders, openRoute, resetDemo, startAs, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { api, button, describeJourneys, myOrders, openAs, openRoute, startAs, withPage } from './browser'
 
 const ADOPTER = '13800000002'
 const PREVIEW = '**/api/mall/v1/my/orders/preview'
 
 const shownDue = async (page: Page) => (await page.locator('.bar__amount').textContent())?.trim() ?? ''
 
-describe('orders in the browser: the amounts on screen, every line reviewed, a new after-sale request', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('orders in the browser: the amounts on screen, every line reviewed, a new after-sale request', () => {
   it('creates the order only for the amount on screen: not while recalculating, and after a failed preview the choice comes back', async () => {
     await withPage(async ({ page }) => {
       const token = await startAs(page, ADOPTER)
@@ -67,8 +64,7 @@ describe('orders in the browser: the amounts on screen, every line reviewed, a n
 
   it('reviews the second line of a completed two-line order once the first is reviewed', async () => {
     await withPage(async ({ page }) => {
-      const token = await startAs(page, ADOPTER)
-      await openRoute(page, '/pages/my-orders/my-orders')
+      const token = await openAs(page, ADOPTER, '/pages/my-orders/my-orders')
       await page.locator('.tab', { hasText: '待评价' }).click()
       const card = page.locator('.order', { hasText: 'MO20266307' })
       await card.locator('.order__title', { hasText: '有机小青菜 等2件商品' }).waitFor()
@@ -95,8 +91,7 @@ describe('orders in the browser: the amounts on screen, every line reviewed, a n
 
   it('the after-sale form may apply again once the case it created was closed', async () => {
     await withPage(async ({ page }) => {
-      const token = await startAs(page, ADOPTER)
-      await openRoute(page, '/pages/order-after-sale/order-after-sale?orderId=6304')
+      const token = await openAs(page, ADOPTER, '/pages/order-after-sale/order-after-sale?orderId=6304')
       await page.locator('.goods', { hasText: '高山脆苹果' }).getByText('已选择').waitFor()
       await page.locator('textarea').fill('果子有磕伤')
       const submit = button(page, '提交售后申请')

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, openRoute, resetDemo, startAs, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { api, describeJourneys, loginBySmsCode, openAs, withPage } from './browser'
 
 const BUYER = '13800000001'
 const ADOPTER = '13800000002'
@@ -20,13 +20,7 @@ async function pickPicture(page: Page, tap: () => Promise<void>, name = 'shot.pn
 /** Logs in on the login page by SMS code, the way a user does. */
 async function loginOnPage(page: Page, mobile: string): Promise<void> {
   await page.waitForURL(/#\/pages\/login\/login/, { timeout: 10000 })
-  await page.locator('input[type="number"]').first().fill(mobile)
-  await page.getByText('获取验证码').click()
-  await expect
-    .poll(() => page.locator('input[type="number"]').nth(1).inputValue(), { timeout: 10000 })
-    .toMatch(/^\d{4,6}$/)
-  await page.locator('.agree__box').click()
-  await page.locator('uni-button.submit').click()
+  await loginBySmsCode(page, mobile)
   await page.waitForURL(/#\/(pages\/home\/home)?$/, { timeout: 10000 })
 }
 
@@ -37,14 +31,10 @@ const cardTexts = async (page: Page) => ({
   avatar: await page.locator('.user-card__avatar img').getAttribute('src'),
 })
 
-describe('personal centre in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('personal centre in the browser', () => {
   it('an unverified buyer is sent to verification, submits it, comes back and pays for the pig', async () => {
     await withPage(async ({ page }) => {
-      const token = await startAs(page, BUYER)
-      await openRoute(page, '/pages/pig-detail/pig-detail?id=3001')
+      const token = await openAs(page, BUYER, '/pages/pig-detail/pig-detail?id=3001')
       await page.locator('uni-button', { hasText: '去寄养' }).click()
       await page.waitForURL(/#\/pages\/profile-edit\/profile-edit\?identity=1/, { timeout: 10000 })
       await page.getByText('未实名').waitFor()
@@ -77,8 +67,7 @@ describe('personal centre in the browser', () => {
 
   it('a user sends feedback with a picture and finds it in the records with its picture', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, BUYER)
-      await openRoute(page, '/pages/feedback/feedback')
+      await openAs(page, BUYER, '/pages/feedback/feedback')
       await page.locator('.field__input input').fill('直播间声音断续')
       await page.locator('.field__textarea textarea').fill('晚上八点左右声音时有时无。')
       await pickPicture(page, () => page.locator('.images__add').click())
@@ -105,8 +94,7 @@ describe('personal centre in the browser', () => {
 
   it("after logout and login as another user the profile never shows the first user's name, avatar or counts", async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, ADOPTER)
-      await openRoute(page, '/pages/profile/profile')
+      await openAs(page, ADOPTER, '/pages/profile/profile')
       await expect.poll(() => cardTexts(page)).toMatchObject({ name: '认证寄养人', counts: ['2', '1'] })
 
       // a new avatar through the editor
@@ -141,8 +129,7 @@ describe('personal centre in the browser', () => {
   })
   it('my promotions shows the invite code and the QR picture, which the browser saves as a download', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, BUYER)
-      await openRoute(page, '/pages/my-promotions/my-promotions')
+      await openAs(page, BUYER, '/pages/my-promotions/my-promotions')
       await page.getByText('邀请码：VELBUY01').waitFor()
       const qr = page.locator('.qr__image img')
       await expect.poll(() => qr.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)

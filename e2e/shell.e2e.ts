@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, closeBrowser, loginAs, nextFrames, openRoute, resetDemo, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { api, describeJourneys, loginAs, nextFrames, openRoute, withPage } from './browser'
 
 const BUYER = '13800000001'
 const MERCHANT = '13800000003'
@@ -10,10 +10,7 @@ async function labels(page: Page, selector: string): Promise<string[]> {
   return (await page.locator(selector).allTextContents()).map((text) => text.trim())
 }
 
-describe('app shell in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('app shell in the browser', () => {
   it('shows the channels that the server switches on', async () => {
     await withPage(async ({ page }) => {
       await openRoute(page, '/pages/adoption/adoption')

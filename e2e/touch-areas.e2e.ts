@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, nextFrames, openRoute, resetDemo, startAs, waitForRouteShown, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { describeJourneys, nextFrames, openAs, openRoute, startAs, waitForRouteShown, withPage } from './browser'
 import { E2E_API } from './env'
 
 const BUYER = '13800000001'
@@ -69,14 +69,10 @@ function expectRoomy(areas: HitArea[], what: string): void {
   }
 }
 
-describe('touch areas and text in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('touch areas and text in the browser', () => {
   it('the buyer pages give text actions, steppers and chips a touch area of at least 40 × 40 px', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, ADOPTER)
-      await openRoute(page, '/pages/my-addresses/my-addresses')
+      await openAs(page, ADOPTER, '/pages/my-addresses/my-addresses')
       await page.locator('.address__name', { hasText: '李青禾' }).first().waitFor()
       expectRoomy(await hitAreas(page, '.address__action'), 'address action')
 
@@ -119,15 +115,13 @@ describe('touch areas and text in the browser', () => {
 
   it('the workbench and inspection pages do the same for their chips and card actions', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, MERCHANT)
-      await openRoute(page, '/pages/merchant-orders/merchant-orders?status=PAID')
+      await openAs(page, MERCHANT, '/pages/merchant-orders/merchant-orders?status=PAID')
       expectRoomy(await hitAreas(page, '.filter-chip', 1), 'filter chip')
       await openRoute(page, '/pages/merchant-pigs/merchant-pigs')
       expectRoomy(await hitAreas(page, '.card .action'), 'pig card action')
     })
     await withPage(async ({ page }) => {
-      await startAs(page, INSPECTOR)
-      await openRoute(page, '/pages/inspection-task-list/inspection-task-list')
+      await openAs(page, INSPECTOR, '/pages/inspection-task-list/inspection-task-list')
       expectRoomy(await hitAreas(page, '.tabs--minor .chip', 3), 'inspection chip')
     })
   })

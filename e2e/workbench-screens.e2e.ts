@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, nextFrames, openRoute, resetDemo, startAs, waitForRouteShown, withPage } from './browser'
+import { expect, it } from 'vitest'
+import { describeJourneys, nextFrames, openAs, waitForRouteShown, withPage } from './browser'
 
 const BUYER = '13800000001'
 const MERCHANT = '13800000003'
@@ -21,14 +21,10 @@ async function regionPanelBar(page: Page): Promise<string[]> {
   return (await bar.locator('text, uni-text').allInnerTexts()).map((text) => text.trim()).filter((text) => text !== '')
 }
 
-describe('workbench screens in the browser', () => {
-  afterAll(closeBrowser)
-  beforeEach(resetDemo)
-
+describeJourneys('workbench screens in the browser', () => {
   it('the product editor shows the detail pictures kept in the stored text', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, MERCHANT)
-      await openRoute(page, '/pages/merchant-product-edit/merchant-product-edit?id=7601')
+      await openAs(page, MERCHANT, '/pages/merchant-product-edit/merchant-product-edit?id=7601')
       const detail = page.locator('.photos', { hasText: '商品详情图' })
       const picture = detail.locator('.photo__image img')
       await picture.first().waitFor({ state: 'attached' })
@@ -42,8 +38,7 @@ describe('workbench screens in the browser', () => {
 
   it('the land editor and the partner application open the region panel with their title, 取消 and 确定', async () => {
     await withPage(async ({ page }) => {
-      await startAs(page, MERCHANT)
-      await openRoute(page, '/pages/merchant-land-edit/merchant-land-edit')
+      await openAs(page, MERCHANT, '/pages/merchant-land-edit/merchant-land-edit')
       await page.getByText('请选择省市区').click()
       expect(await regionPanelBar(page)).toEqual(['取消', '选择土地地区', '确定'])
       // 取消 closes without a change; 确定 writes the names at the chosen positions
@@ -62,8 +57,7 @@ describe('workbench screens in the browser', () => {
       await page.locator('.row', { hasText: '土地地区' }).getByText('天津市 市辖区 和平区').waitFor()
     })
     await withPage(async ({ page }) => {
-      await startAs(page, BUYER)
-      await openRoute(page, '/pages/partner-application/partner-application')
+      await openAs(page, BUYER, '/pages/partner-application/partner-application')
       await page.getByText('点击选择省市区').click()
       expect(await regionPanelBar(page)).toEqual(['取消', '确定'])
       await page.locator('.region-picker__mask').click({ position: { x: 20, y: 20 } })
@@ -78,8 +72,7 @@ describe('workbench screens in the browser', () => {
     ['merchant-products', '发布'],
   ])('the add button of %s leaves the last card and its actions free', async (route, label) => {
     await withPage(async ({ page }) => {
-      await startAs(page, MERCHANT)
-      await openRoute(page, `/pages/${route}/${route}`)
+      await openAs(page, MERCHANT, `/pages/${route}/${route}`)
       await waitForRouteShown(page)
       await page.locator('.fab', { hasText: label }).waitFor()
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))

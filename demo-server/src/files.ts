@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { badRequest, DemoError, notFound } from './envelope'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { requireUser } from './auth'
+import { badRequest, DemoError, notFound, ok } from './envelope'
 import { state } from './state'
 
 export const FILE_ROUTE = '/files/'
@@ -93,6 +94,22 @@ export async function receiveImage(request: FastifyRequest, ownerId: number, kin
   const objectKey = `${kind}/${ownerId}/${randomUUID()}.${type.ext}`
   state.files.set(objectKey, { ownerId, mimetype: type.mimetype, data })
   return { objectKey, url: fileUrl(objectKey) }
+}
+
+/**
+ * A POST route that keeps the signed-in user's picture of `kind` and answers the upload result; with
+ * `previewUrl` the answer names the address once more as the preview of the editors that read it.
+ */
+export function imageUploadRoute(
+  app: FastifyInstance,
+  url: string,
+  kind: UploadKind,
+  options: { previewUrl?: boolean } = {},
+): void {
+  app.post(url, async (request) => {
+    const upload = await receiveImage(request, requireUser(request).id, kind)
+    return ok(options.previewUrl ? { ...upload, previewUrl: upload.url } : upload)
+  })
 }
 
 /** Whether the key names a picture that the user uploaded for this kind of use. */

@@ -1,6 +1,6 @@
 /** Lookups and answer shapes of the adoptable resources: farms, pigs and land plots. */
 import { notFound } from './envelope'
-import { maskMobile, pageQuerySchema, type PageQuery } from './params'
+import { maskMobile, pagedList, pageQuerySchema, slicePage, type PageQuery } from './params'
 import { state, type FarmRecord, type LandRecord, type PigRecord } from './state'
 import { pick } from './pick'
 
@@ -12,6 +12,26 @@ export const timeOf = (value: string | null | undefined) => (value ? Date.parse(
 /** A copy of the records, newest first by the time `at` reads; records without a time come last. */
 export function newestFirst<T>(records: readonly T[], at: (record: T) => string | null | undefined): T[] {
   return [...records].sort((a, b) => timeOf(at(b)) - timeOf(at(a)))
+}
+
+/** A page of the records, newest first by the time `at` reads, as views. */
+export function newestPage<T, R>(
+  records: readonly T[],
+  at: (record: T) => string | null | undefined,
+  query: PageQuery,
+  view: (record: T) => R,
+): R[] {
+  return slicePage(newestFirst(records, at), query).map(view)
+}
+
+/** The paged-list answer (`items`, `total`, …) of the records, newest first by the time `at` reads. */
+export function newestPagedList<T, R>(
+  records: readonly T[],
+  at: (record: T) => string | null | undefined,
+  query: PageQuery,
+  view: (record: T) => R,
+) {
+  return pagedList(newestFirst(records, at), query, view)
 }
 
 export function findFarm(id: number): FarmRecord | undefined {
@@ -144,12 +164,7 @@ export function pigCardView(pig: PigRecord) {
 export function pigDetailView(pig: PigRecord) {
   return {
     ...pigCardView(pig),
-    penName: pig.penName,
-    gender: pig.gender,
-    saleStatus: pig.saleStatus,
-    expectedReleaseDate: pig.expectedReleaseDate,
-    description: pig.description,
-    imageUrls: pig.imageUrls,
+    ...pick(pig, ['penName', 'gender', 'saleStatus', 'expectedReleaseDate', 'description', 'imageUrls']),
     traceRecords: [...pig.traceRecords].sort((a, b) => timeOf(a.occurredAt) - timeOf(b.occurredAt)),
   }
 }
@@ -161,22 +176,21 @@ export function landCardView(land: LandRecord) {
     merchantUserId: farm.merchantUserId,
     name: land.name,
     areaCode: land.landCode,
-    landCode: land.landCode,
-    level: land.level,
+    ...pick(land, ['landCode', 'level']),
     parentId: farm.id,
     sortOrder: land.sortOrder,
     farmId: farm.id,
     farmName: farm.name,
-    province: farm.province,
-    city: farm.city,
-    district: farm.district,
-    adoptionPrice: land.adoptionPrice,
-    rentAmount: land.rentAmount,
-    landAreaMu: land.landAreaMu,
-    leaseMonths: land.leaseMonths,
-    suitableCrops: land.suitableCrops,
-    imageUrls: land.imageUrls,
-    adoptionStatus: land.adoptionStatus,
+    ...pick(farm, ['province', 'city', 'district']),
+    ...pick(land, [
+      'adoptionPrice',
+      'rentAmount',
+      'landAreaMu',
+      'leaseMonths',
+      'suitableCrops',
+      'imageUrls',
+      'adoptionStatus',
+    ]),
   }
 }
 

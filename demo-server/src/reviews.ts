@@ -86,12 +86,22 @@ function approveMerchant(userId: number, companyName: string): void {
   state.merchants.push(record)
 }
 
+/** Rejects the pending record with the usual remark when `text` trips the demo reviewer; tells whether it did. */
+function rejectOn(record: { status: string; reviewRemark?: string }, text: string): boolean {
+  if (!rejected(text)) return false
+  record.status = 'REJECTED'
+  record.reviewRemark = REJECT_REMARK
+  return true
+}
+
 function decide(entry: ReviewEntry): void {
   if (entry.kind === 'PIG') {
     const pig = findPig(entry.id)
     if (pig?.status !== 'PENDING_REVIEW') return
-    pig.status = rejected(pig.name) ? 'REJECTED' : 'AVAILABLE'
-    pig.reviewRemark = pig.status === 'REJECTED' ? REJECT_REMARK : ''
+    if (!rejectOn(pig, pig.name)) {
+      pig.status = 'AVAILABLE'
+      pig.reviewRemark = ''
+    }
   } else if (entry.kind === 'LAND') {
     const land = findLand(entry.id)
     if (land?.reviewStatus !== 'PENDING_REVIEW') return
@@ -106,10 +116,7 @@ function decide(entry: ReviewEntry): void {
   } else if (entry.kind === 'PRODUCT') {
     const product = state.products.find((item) => item.id === entry.id)
     if (product?.status !== 'PENDING_REVIEW') return
-    if (rejected(product.title)) {
-      product.status = 'REJECTED'
-      product.reviewRemark = REJECT_REMARK
-    } else {
+    if (!rejectOn(product, product.title)) {
       product.status = 'PUBLISHED'
       product.reviewRemark = ''
       product.publishedAt = nowIso()
@@ -117,21 +124,14 @@ function decide(entry: ReviewEntry): void {
   } else if (entry.kind === 'TRACE') {
     const trace = state.traceRecords.find((item) => item.id === entry.id)
     if (trace?.status !== 'PENDING_REVIEW') return
-    if (rejected(trace.summary)) {
-      trace.status = 'REJECTED'
-      trace.reviewRemark = REJECT_REMARK
-      return
-    }
+    if (rejectOn(trace, trace.summary)) return
     trace.status = 'APPROVED'
     publishTrace(trace)
   } else {
     const application = state.partnerApplications.find((item) => item.id === entry.id)
     if (application?.status !== 'PENDING') return
     application.reviewedAt = nowIso()
-    if (rejected(application.companyName)) {
-      application.status = 'REJECTED'
-      application.reviewRemark = REJECT_REMARK
-    } else {
+    if (!rejectOn(application, application.companyName)) {
       application.status = 'APPROVED'
       application.reviewRemark = '资料齐全，审核通过'
       approveMerchant(application.userId, application.companyName)

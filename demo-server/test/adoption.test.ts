@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { state } from '../src/state'
-import { app, call, DEMO, type Json, loginWithPassword, serverPerTest, tokens } from './helpers'
+import { app, call, DEMO, type Json, loginWithPassword, prepayByWechat, serverPerTest, tokens } from './helpers'
 import { adoptAndPay, SEED } from './roads'
 
 serverPerTest()
 
 const ids = (list: Json[]) => list.map((item: Json) => item.id)
+
+/** Calls an address under the user's own adoptions (/api/adoption/v1/my/…). */
+const myAdoptions = (method: 'GET' | 'POST', path: string, token?: string) =>
+  call(app, method, `/api/adoption/v1/my/${path}`, undefined, token)
 
 describe('adoptable pigs', () => {
   it.each([
@@ -255,13 +259,7 @@ describe('adoption orders', () => {
     const taken = await order('pigs', SEED.pigAvailable, tokens.inspector)
     expect(taken.status).toBe(200)
     expect(state.orders.find((item) => item.id === pigOrder.orderId)?.status).toBe('CANCELLED')
-    const prepay = await call(
-      app,
-      'POST',
-      `/api/pay/v1/adoption/orders/${pigOrder.orderId}/prepay`,
-      { channel: 'WECHAT', clientType: 'APP' },
-      tokens.adopter,
-    )
+    const prepay = await prepayByWechat(app, 'adoption/orders', pigOrder.orderId, 'APP', tokens.adopter)
     expect(prepay.body).toEqual({ success: false, errorCode: 'ORDER_CLOSED', errorMessage: '订单已超时关闭' })
   })
 
@@ -387,21 +385,9 @@ describe('the adoption road', () => {
 
 describe('monitors of adopted pigs and plots', () => {
   it('answers the status and a stream to the adopter', async () => {
-    const status = await call(
-      app,
-      'GET',
-      `/api/adoption/v1/my/pigs/${SEED.pigAdopted}/monitor`,
-      undefined,
-      tokens.adopter,
-    )
+    const status = await myAdoptions('GET', `pigs/${SEED.pigAdopted}/monitor`, tokens.adopter)
     expect(status.body.data).toMatchObject({ resourceType: 'PIG', configured: true, status: 'ONLINE', playable: true })
-    const stream = await call(
-      app,
-      'POST',
-      `/api/adoption/v1/my/pigs/${SEED.pigAdopted}/monitor/stream`,
-      undefined,
-      tokens.adopter,
-    )
+    const stream = await myAdoptions('POST', `pigs/${SEED.pigAdopted}/monitor/stream`, tokens.adopter)
     expect(stream.body.data).toMatchObject({ available: true, protocol: 'fmp4' })
     expect(stream.body.data.url).toMatch(/^http:\/\/\S+\/api\/media\/monitor\/pen-live\.mp4$/)
     // a fragmented MP4 (a movie fragment box after the header) served in ranges, small enough to ship
@@ -413,13 +399,7 @@ describe('monitors of adopted pigs and plots', () => {
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`)
     expect(part.rawPayload.equals(whole.rawPayload.subarray(100, 200))).toBe(true)
-    const land = await call(
-      app,
-      'GET',
-      `/api/adoption/v1/my/lands/${SEED.landAdopted}/monitor`,
-      undefined,
-      tokens.adopter,
-    )
+    const land = await myAdoptions('GET', `lands/${SEED.landAdopted}/monitor`, tokens.adopter)
     expect(land.body.data.playable).toBe(true)
   })
 
@@ -439,7 +419,7 @@ describe('monitors of adopted pigs and plots', () => {
     ['an id that is no number', 'GET', 'pigs/abc/monitor', 'adopter', 400, 'INVALID_ID'],
     ['a guest', 'GET', `pigs/${SEED.pigAdopted}/monitor`, undefined, 401, 'UNAUTHORIZED'],
   ] as const)('%s', async (_case, method, path, who, status, errorCode) => {
-    const res = await call(app, method, `/api/adoption/v1/my/${path}`, undefined, who ? tokens[who] : undefined)
+    const res = await myAdoptions(method, path, who ? tokens[who] : undefined)
     expect(res.status).toBe(status)
     if (errorCode) expect(res.body.errorCode).toBe(errorCode)
     else expect(res.body.data).toMatchObject({ status: 'DISABLED', playable: false })
@@ -447,7 +427,7 @@ describe('monitors of adopted pigs and plots', () => {
 
   it('says MONITOR_NOT_CONFIGURED for an adopted pig without camera', async () => {
     await adoptAndPay(app, tokens.adopter, 'pigs', 3009)
-    const res = await call(app, 'GET', '/api/adoption/v1/my/pigs/3009/monitor', undefined, tokens.adopter)
+    const res = await myAdoptions('GET', 'pigs/3009/monitor', tokens.adopter)
     expect(res.body).toEqual({
       success: false,
       errorCode: 'MONITOR_NOT_CONFIGURED',

@@ -1,14 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { call, DEMO, freshServer, loginWithPassword, PASSWORD, requestCode } from './helpers'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { app, call, DEMO, freshServerPerTest, loginWithPassword, PASSWORD, requestCode } from './helpers'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await freshServer()
-})
-afterEach(async () => {
+freshServerPerTest()
+// registered after the server's hook, so it runs before it: the server closes on real timers
+afterEach(() => {
   vi.useRealTimers()
-  await app.close()
 })
 
 const login = (body: object) => call(app, 'POST', '/api/iam/v1/auth/login', body)

@@ -15,7 +15,7 @@ import { issueLiveTicket } from '../src/live-sockets'
 import { issueRealtimeTicket, TICKET_TTL_MS } from '../src/realtime'
 import { buildServer } from '../src/server'
 import { findUser, resetState, state } from '../src/state'
-import { DEMO, multipart, openTestSocket, PASSWORD, until, type Json, type TestSocket } from './helpers'
+import { DEMO, type Json, multipart, openTestSocket, PASSWORD, PNG, type TestSocket, until } from './helpers'
 import { SEED } from './roads'
 
 // ---------------------------------------------------------------- the routes and their documentation
@@ -127,7 +127,6 @@ afterEach(async () => {
 /** The whole state as text: records, sessions, codes, tickets and uploads. */
 const snapshot = () => JSON.stringify(state, (_key, value: unknown) => (value instanceof Map ? [...value] : value))
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const CHINESE = /[\u4e00-\u9fff]/
 
 type Response = LightMyRequestResponse

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { app, call, DEMO, type Json, serverPerTest, tokens } from './helpers'
+import { app, call, DEMO, type Json, prepayByWechat, serverPerTest, tokens } from './helpers'
 
 serverPerTest()
 
@@ -69,15 +69,7 @@ describe('a deal', () => {
 
     const confirmed = (await call(app, 'POST', `${INTENTS}/${intent.id}/confirm`, undefined, tokens.buyer)).body.data
     expect(confirmed).toMatchObject({ status: 'ORDER_CREATED', orderStatus: 'PENDING_PAY' })
-    const prepay = (
-      await call(
-        app,
-        'POST',
-        `/api/pay/v1/demand-supply/orders/${confirmed.orderId}/prepay`,
-        { channel: 'WECHAT', clientType: 'H5' },
-        tokens.buyer,
-      )
-    ).body.data
+    const prepay = (await prepayByWechat(app, 'demand-supply/orders', confirmed.orderId, 'H5', tokens.buyer)).body.data
     await call(app, 'POST', `/api/pay/v1/dev/pay-orders/${prepay.payOrderId}/simulate-success`, {}, tokens.buyer)
     const mine = (await call(app, 'GET', `${INTENTS}/my?limit=50&offset=0`, undefined, tokens.farmer)).body.data
     expect(mine[0]).toMatchObject({ id: intent.id, orderStatus: 'PAID' })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { app, call, DEMO, type Json, serverPerTest, tokens } from './helpers'
+import { app, call, DEMO, type Json, prepayByWechat, serverPerTest, tokens } from './helpers'
 
 serverPerTest()
 
@@ -52,15 +52,7 @@ describe('horn purchase', () => {
       await call(app, 'POST', '/api/usercenter/v1/interaction/horn-orders', { packageId: '8302' }, tokens.buyer)
     ).body.data
     expect(order).toMatchObject({ packageId: 8302, hornCount: 5, amount: 4.5, status: 'PENDING_PAY' })
-    const prepay = (
-      await call(
-        app,
-        'POST',
-        `/api/pay/v1/interaction/horn-orders/${order.orderId}/prepay`,
-        { channel: 'WECHAT', clientType: 'APP' },
-        tokens.buyer,
-      )
-    ).body.data
+    const prepay = (await prepayByWechat(app, 'interaction/horn-orders', order.orderId, 'APP', tokens.buyer)).body.data
     expect(prepay.localSimulationAvailable).toBe(true)
     const simulate = `/api/pay/v1/dev/pay-orders/${prepay.payOrderId}/simulate-success`
     expect((await call(app, 'POST', simulate, {}, tokens.buyer)).body.data.status).toBe('SUCCESS')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { app, call, serverPerTest, tokens, type Json } from './helpers'
+import { app, call, type Json, prepayByWechat, serverPerTest, tokens } from './helpers'
 
 serverPerTest()
 
@@ -42,13 +42,7 @@ describe('feeding an adopted pig', () => {
     const placed = (await call(app, 'GET', '/api/trade/v1/my/orders?limit=1&offset=0', undefined, tokens.adopter)).body
       .data[0]
     expect(placed).toMatchObject({ status: 'PENDING_PAY', totalAmount: 25 })
-    const prepay = await call(
-      app,
-      'POST',
-      `/api/pay/v1/mall/orders/${placed.orderId}/prepay`,
-      { channel: 'WECHAT', clientType: 'H5' },
-      tokens.adopter,
-    )
+    const prepay = await prepayByWechat(app, 'mall/orders', placed.orderId, 'H5', tokens.adopter)
     const paid = await call(
       app,
       'POST',

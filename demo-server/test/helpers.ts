@@ -37,13 +37,20 @@ export async function loginAll(app: FastifyInstance): Promise<Tokens> {
 export let app: FastifyInstance
 export let tokens: Tokens
 
-/** Gives every test of the calling file a fresh server with all demo users signed in, closed after it. */
-export function serverPerTest(): void {
+/** Gives every test of the calling file a fresh server (as `app`), closed after it. */
+export function freshServerPerTest(): void {
   beforeEach(async () => {
     app = await freshServer()
-    tokens = await loginAll(app)
   })
   afterEach(() => app.close())
+}
+
+/** Gives every test of the calling file a fresh server with all demo users signed in, closed after it. */
+export function serverPerTest(): void {
+  freshServerPerTest()
+  beforeEach(async () => {
+    tokens = await loginAll(app)
+  })
 }
 
 /** A parsed JSON answer; tests read it field by field, and its shape is what they check. */
@@ -72,6 +79,15 @@ export async function call<T = Json>(
   return { status: res.statusCode, body: res.json() }
 }
 
+/** Asks to pay an order of `family` ("adoption/orders", "mall/orders", …) by WeChat from the client type. */
+export const prepayByWechat = (
+  app: FastifyInstance,
+  family: string,
+  orderId: number | string,
+  clientType: 'APP' | 'H5',
+  token: string,
+) => call(app, 'POST', `/api/pay/v1/${family}/${orderId}/prepay`, { channel: 'WECHAT', clientType }, token)
+
 export async function requestCode(app: FastifyInstance, mobile: string, purpose = 'LOGIN'): Promise<string> {
   const res = await call(app, 'POST', '/api/iam/v1/auth/sms', { mobile, purpose })
   if (res.status !== 200) throw new Error(`sms failed: ${JSON.stringify(res.body)}`)
@@ -93,6 +109,35 @@ export function multipart(field: string, filename: string, mimetype: string, dat
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   }
 }
+
+/** The head of a PNG file: enough for the server to take it as a picture. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+/** Posts a multipart body (see `multipart`) with the bearer header and parses the envelope. */
+export async function postForm(
+  app: FastifyInstance,
+  url: string,
+  form: ReturnType<typeof multipart>,
+  token: string,
+): Promise<Reply> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: form.payload,
+    headers: { ...form.headers, authorization: `Bearer ${token}` },
+  })
+  return { status: res.statusCode, body: res.json() }
+}
+
+/** Uploads one picture in the field `file`, as the app's pickers send it. */
+export const uploadPicture = (
+  app: FastifyInstance,
+  url: string,
+  token: string,
+  filename = 'photo.png',
+  mimetype = 'image/png',
+  data = PNG,
+) => postForm(app, url, multipart('file', filename, mimetype, data), token)
 
 /** A test's socket: every text the server sent (read by `read`), how it closed, and a way to send and to end it. */
 export interface TestSocket<T = string> {
@@ -122,6 +167,27 @@ export async function openTestSocket<T = string>(
     },
   )
   return { messages, closed, send: (data, binary = false) => ws.send(data, { binary }), close: () => ws.terminate() }
+}
+
+/**
+ * Gives every test of the calling file a fresh server (as `app`) and resolves the opener of its
+ * sockets: they close after the test, before the server does; `read` is as for `openTestSocket`.
+ */
+export function socketsPerTest<T = string>(read?: (text: string) => T): (path: string) => Promise<TestSocket<T>> {
+  let sockets: TestSocket<T>[] = []
+  freshServerPerTest()
+  beforeEach(() => {
+    sockets = []
+  })
+  // registered after the server's hook, so it runs before it: the sockets close before the server
+  afterEach(() => {
+    for (const socket of sockets) socket.close()
+  })
+  return async (path) => {
+    const socket = await openTestSocket<T>(app, path, read)
+    sockets.push(socket)
+    return socket
+  }
 }
 
 /** Waits up to a second for `check` to hold, then asserts it. */

@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { state } from '../src/state'
-import { app, call, DEMO, type Json, multipart, serverPerTest, tokens } from './helpers'
+import { app, call, DEMO, type Json, serverPerTest, tokens, uploadPicture } from './helpers'
 
 serverPerTest()
 
 const TASKS = '/api/pig/v1/inspector/inspections'
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
 async function uploadPhoto(token = tokens.inspector): Promise<string> {
-  const file = multipart('file', 'site.png', 'image/png', PNG)
-  const res = await app.inject({
-    method: 'POST',
-    url: `${TASKS}/uploads`,
-    payload: file.payload,
-    headers: { ...file.headers, authorization: `Bearer ${token}` },
-  })
-  return res.json().data.objectKey
+  return (await uploadPicture(app, `${TASKS}/uploads`, token, 'site.png')).body.data.objectKey
 }
 
 describe('inspection tasks', () => {

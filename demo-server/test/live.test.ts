@@ -1,34 +1,19 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
+  app,
   call,
   DEMO,
-  freshServer,
-  loginWithPassword,
-  openTestSocket,
-  until,
   type Json,
+  loginWithPassword,
+  prepayByWechat,
+  socketsPerTest,
   type TestSocket,
+  until,
 } from './helpers'
 
 type Client = TestSocket
 
-let app: FastifyInstance
-let clients: Client[]
-beforeEach(async () => {
-  app = await freshServer()
-  clients = []
-})
-afterEach(async () => {
-  for (const client of clients) client.close()
-  await app.close()
-})
-
-async function connect(path: string): Promise<Client> {
-  const client = await openTestSocket(app, path)
-  clients.push(client)
-  return client
-}
+const connect = socketsPerTest()
 
 async function roomSocket(token: string, roomId = 9101): Promise<Client> {
   const res = await call(app, 'POST', `/api/live/v1/rooms/${roomId}/socket-tickets`, undefined, token)
@@ -259,15 +244,7 @@ describe('live rooms', () => {
     expect(order).toMatchObject({ status: 'PENDING_PAY', totalAmount: '29.70', quantity: 3 })
     const same = (await call(app, 'POST', '/api/live/v1/rooms/9101/gift-orders', body, viewer)).body.data
     expect(same.id).toBe(order.id)
-    const prepay = (
-      await call(
-        app,
-        'POST',
-        `/api/pay/v1/live-gift/orders/${order.id}/prepay`,
-        { channel: 'WECHAT', clientType: 'APP' },
-        viewer,
-      )
-    ).body.data
+    const prepay = (await prepayByWechat(app, 'live-gift/orders', order.id, 'APP', viewer)).body.data
     expect(prepay.localSimulationAvailable).toBe(true)
     const paid = await call(app, 'POST', `/api/pay/v1/dev/pay-orders/${prepay.payOrderId}/simulate-success`, {}, viewer)
     expect(paid.body.data.status).toBe('SUCCESS')
@@ -278,13 +255,7 @@ describe('live rooms', () => {
     const gifts = events(socket).filter((e) => e.type === 'GIFT')
     expect(gifts).toHaveLength(1)
     expect(gifts[0].data).toMatchObject({ recordId: String(order.id), giftName: '精品饲料', quantity: 3 })
-    const again = await call(
-      app,
-      'POST',
-      `/api/pay/v1/live-gift/orders/${order.id}/prepay`,
-      { channel: 'WECHAT', clientType: 'APP' },
-      viewer,
-    )
+    const again = await prepayByWechat(app, 'live-gift/orders', order.id, 'APP', viewer)
     expect(again.body.errorCode).toBe('ORDER_ALREADY_PAID')
   })
 
@@ -294,13 +265,7 @@ describe('live rooms', () => {
     const socket = await roomSocket(merchant)
     const body = { items: [{ productId: 7601, quantity: 2 }], addressId: 11001, originLiveRoomId: '9101' }
     const order = (await call(app, 'POST', '/api/mall/v1/my/orders', body, buyer)).body.data
-    const prepay = await call(
-      app,
-      'POST',
-      `/api/pay/v1/mall/orders/${order.orderId}/prepay`,
-      { channel: 'WECHAT', clientType: 'H5' },
-      buyer,
-    )
+    const prepay = await prepayByWechat(app, 'mall/orders', order.orderId, 'H5', buyer)
     await call(app, 'POST', `/api/pay/v1/dev/pay-orders/${prepay.body.data.payOrderId}/simulate-success`, {}, buyer)
     await until(() => events(socket).some((e) => e.type === 'ORDER_PAID'))
     const paid = events(socket).find((e) => e.type === 'ORDER_PAID')

@@ -1,24 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { findProduct } from '../src/products'
 import { state } from '../src/state'
-import { app, call, multipart, serverPerTest, tokens, type Json } from './helpers'
+import { app, call, type Json, PNG, serverPerTest, tokens, uploadPicture } from './helpers'
 
 serverPerTest()
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const get = (url: string, token: string = tokens.adopter) => call(app, 'GET', `/api${url}`, undefined, token)
 const post = (url: string, body?: unknown, token: string = tokens.adopter) =>
   call(app, 'POST', `/api${url}`, body, token)
 
 async function upload(path: string, token: string = tokens.adopter, data = PNG): Promise<Json> {
-  const file = multipart('file', 'photo.png', 'image/png', data)
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api${path}`,
-    payload: file.payload,
-    headers: { ...file.headers, authorization: `Bearer ${token}` },
-  })
-  return { status: res.statusCode, body: res.json() }
+  return uploadPicture(app, `/api${path}`, token, 'photo.png', 'image/png', data)
 }
 
 // the adopter's seeded mall orders

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { state } from '../src/state'
-import { app, call, loginWithPassword, multipart, serverPerTest, tokens, type Json } from './helpers'
+import { app, call, type Json, loginWithPassword, serverPerTest, tokens, uploadPicture } from './helpers'
 
 serverPerTest()
-
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
 async function data(method: 'GET' | 'POST', url: string, body?: unknown, token = tokens.merchant) {
   const res = await call(app, method, url, body, token)
   if (res.status !== 200) throw new Error(`${method} ${url}: ${res.status} ${JSON.stringify(res.body)}`)
   return res.body.data
 }
+
+const ship = (orderId: number, body: unknown, token = tokens.merchant) =>
+  call(app, 'POST', `/api/merchant/v1/orders/${orderId}/ship`, body, token)
 
 const paidOrder = async () =>
   ((await data('GET', '/api/merchant/v1/orders?status=PAID')).items as Json[]).find((order) => order.status === 'PAID')
@@ -27,13 +28,7 @@ describe('merchant orders and shipping', () => {
     const buyer = (await call(app, 'GET', `/api/merchant/v1/orders/${order.orderId}`, undefined, tokens.merchant)).body
       .data
     expect(buyer).toMatchObject({ status: 'SHIPPED', trackingNo: 'SF1234567890' })
-    const again = await call(
-      app,
-      'POST',
-      `/api/merchant/v1/orders/${order.orderId}/ship`,
-      { logisticsCompanyId: 1, trackingNo: 'X1' },
-      tokens.merchant,
-    )
+    const again = await ship(order.orderId, { logisticsCompanyId: 1, trackingNo: 'X1' })
     expect([again.status, again.body.errorCode]).toEqual([409, 'ORDER_NOT_SHIPPABLE'])
   })
 
@@ -42,20 +37,14 @@ describe('merchant orders and shipping', () => {
     ['an unknown carrier', { logisticsCompanyId: '99', trackingNo: 'SF1' }, 400, 'INVALID_LOGISTICS_COMPANY'],
   ])('refuses %s and leaves the order paid', async (_name, body, status, code) => {
     const order = await paidOrder()
-    const res = await call(app, 'POST', `/api/merchant/v1/orders/${order.orderId}/ship`, body, tokens.merchant)
+    const res = await ship(order.orderId, body)
     expect([res.status, res.body.errorCode]).toEqual([status, code])
     expect((await paidOrder()).orderId).toBe(order.orderId)
   })
 
   it('refuses another merchant’s order', async () => {
     const order = await paidOrder()
-    const res = await call(
-      app,
-      'POST',
-      `/api/merchant/v1/orders/${order.orderId}/ship`,
-      { logisticsCompanyId: 1, trackingNo: 'SF1' },
-      tokens.farmer,
-    )
+    const res = await ship(order.orderId, { logisticsCompanyId: 1, trackingNo: 'SF1' }, tokens.farmer)
     expect([res.status, res.body.errorCode]).toEqual([404, 'ORDER_NOT_FOUND'])
   })
 
@@ -144,15 +133,7 @@ describe('an order of several sellers', () => {
 
 describe('trace records', () => {
   it('files a trace with a photo that, once approved, shows on the pig', async () => {
-    const file = multipart('file', 'trace.png', 'image/png', PNG)
-    const upload = (
-      await app.inject({
-        method: 'POST',
-        url: '/api/merchant/v1/traces/uploads',
-        payload: file.payload,
-        headers: { ...file.headers, authorization: `Bearer ${tokens.merchant}` },
-      })
-    ).json().data
+    const upload = (await uploadPicture(app, '/api/merchant/v1/traces/uploads', tokens.merchant, 'trace.png')).body.data
     const created = await data('POST', '/api/merchant/v1/traces', {
       resourceType: 'PIG',
       resourceId: '3002',
@@ -326,15 +307,7 @@ describe('after-sale cases, the merchant’s side', () => {
 
 describe('gift orders of the live rooms', () => {
   async function proof(url: string, name: string, type: string) {
-    const file = multipart('file', name, type, PNG)
-    return (
-      await app.inject({
-        method: 'POST',
-        url,
-        payload: file.payload,
-        headers: { ...file.headers, authorization: `Bearer ${tokens.merchant}` },
-      })
-    ).json()
+    return (await uploadPicture(app, url, tokens.merchant, name, type)).body
   }
 
   it('fulfils a waiting gift order with the merchant’s own proof, once', async () => {

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { app, call, loginWithPassword, multipart, serverPerTest, tokens, type Json } from './helpers'
+import { app, call, type Json, loginWithPassword, serverPerTest, tokens, uploadPicture } from './helpers'
 
 serverPerTest()
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-
 async function upload(path: string, token: string): Promise<Json> {
-  const file = multipart('file', 'photo.png', 'image/png', PNG)
-  const res = await app.inject({
-    method: 'POST',
-    url: path,
-    payload: file.payload,
-    headers: { ...file.headers, authorization: `Bearer ${token}` },
-  })
-  return res.json().data
+  return (await uploadPicture(app, path, token)).body.data
 }
 
 const data = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, token = tokens.merchant) => {

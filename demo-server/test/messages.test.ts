@@ -1,23 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
 import { state } from '../src/state'
-import { app, call, DEMO, type Json, multipart, serverPerTest, tokens } from './helpers'
+import { app, call, DEMO, type Json, serverPerTest, tokens, uploadPicture } from './helpers'
 import { SEED } from './roads'
 
 serverPerTest()
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const THREADS = '/api/usercenter/v1/my/message-threads'
 
 async function upload(path: string, token: string) {
-  const file = multipart('file', 'photo.png', 'image/png', PNG)
-  const res = await app.inject({
-    method: 'POST',
-    url: path,
-    payload: file.payload,
-    headers: { ...file.headers, authorization: `Bearer ${token}` },
-  })
-  return res.json().data as { objectKey: string; url: string }
+  return (await uploadPicture(app, path, token)).body.data as { objectKey: string; url: string }
 }
+
+/** Sends a message into a thread (7002: the adopter's with the merchant) as the token's user. */
+const send = (token: string, body: unknown, threadId: number | string = 7002) =>
+  call(app, 'POST', `${THREADS}/${threadId}/messages`, body, token)
 
 const unread = async (token: string) =>
   (await call(app, 'GET', '/api/usercenter/v1/my/messages/unread-count', undefined, token)).body.data.total
@@ -125,13 +121,7 @@ describe('conversations', () => {
         },
       },
     )
-    const sent = await call(
-      app,
-      'POST',
-      `${THREADS}/7002/messages`,
-      { contentType: 'TEXT', content: '想寄养小杜' },
-      tokens.adopter,
-    )
+    const sent = await send(tokens.adopter, { contentType: 'TEXT', content: '想寄养小杜' })
     for (let i = 0; i < 50 && received.length === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 10))
     socket.terminate()
     expect(received).toEqual([
@@ -141,13 +131,7 @@ describe('conversations', () => {
 
   it('sends texts and pictures, counts them unread for the others and marks them read', async () => {
     const merchantBefore = await unread(tokens.merchant)
-    const text = await call(
-      app,
-      'POST',
-      `${THREADS}/7002/messages`,
-      { contentType: 'TEXT', content: '  在吗？ ' },
-      tokens.adopter,
-    )
+    const text = await send(tokens.adopter, { contentType: 'TEXT', content: '  在吗？ ' })
     expect(text.body.data).toMatchObject({
       threadId: 7002,
       senderType: 'USER',
@@ -159,13 +143,11 @@ describe('conversations', () => {
       mine: true,
     })
     const picture = await upload('/api/usercenter/v1/my/message-uploads', tokens.adopter)
-    const image = await call(
-      app,
-      'POST',
-      `${THREADS}/7002/messages`,
-      { contentType: 'IMAGE', content: `http://phone.example${picture.url}`, objectKey: picture.objectKey },
-      tokens.adopter,
-    )
+    const image = await send(tokens.adopter, {
+      contentType: 'IMAGE',
+      content: `http://phone.example${picture.url}`,
+      objectKey: picture.objectKey,
+    })
     expect(image.body.data).toMatchObject({ contentType: 'IMAGE', content: picture.url, imageUrl: picture.url })
     expect(await unread(tokens.merchant)).toBe(merchantBefore + 2)
 
@@ -263,7 +245,7 @@ describe('conversations', () => {
     ['a thread id that is no number', 'abc', { contentType: 'TEXT', content: 'hi' }, 400, 'INVALID_ID'],
   ])('refuses to send %s', async (_case, threadId, body, status, errorCode) => {
     const before = JSON.stringify(state.threads)
-    const res = await call(app, 'POST', `${THREADS}/${threadId}/messages`, body, tokens.adopter)
+    const res = await send(tokens.adopter, body, threadId)
     expect(res.status).toBe(status)
     expect(res.body.errorCode).toBe(errorCode)
     expect(JSON.stringify(state.threads)).toBe(before)
@@ -271,13 +253,7 @@ describe('conversations', () => {
 
   it('refuses a picture uploaded by somebody else', async () => {
     const picture = await upload('/api/usercenter/v1/my/message-uploads', tokens.merchant)
-    const res = await call(
-      app,
-      'POST',
-      `${THREADS}/7002/messages`,
-      { contentType: 'IMAGE', content: picture.url, objectKey: picture.objectKey },
-      tokens.adopter,
-    )
+    const res = await send(tokens.adopter, { contentType: 'IMAGE', content: picture.url, objectKey: picture.objectKey })
     expect(res.body.errorCode).toBe('INVALID_IMAGE')
   })
 })

@@ -1,16 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildServer } from '../src/server'
-import { call, DEMO, freshServer, loginWithPassword } from './helpers'
+import { app, call, DEMO, freshServerPerTest, loginWithPassword } from './helpers'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await freshServer()
-})
-afterEach(() => app.close())
+freshServerPerTest()
 
 describe('features', () => {
   it('switches channels one at a time for guests to see', async () => {

@@ -1,36 +1,12 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  call,
-  DEMO,
-  freshServer,
-  loginWithPassword,
-  openTestSocket,
-  until,
-  type Json,
-  type TestSocket,
-} from './helpers'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { app, call, DEMO, loginWithPassword, socketsPerTest, until, type Json } from './helpers'
 
-/** A client socket that keeps what the server sends as parsed JSON. */
-type Client = TestSocket<Json>
-
-let app: FastifyInstance
-let clients: Client[]
-beforeEach(async () => {
-  app = await freshServer()
-  clients = []
-})
-afterEach(async () => {
+/** Opens a client socket that keeps what the server sends as parsed JSON. */
+const connect = socketsPerTest<Json>((text) => JSON.parse(text))
+// registered after the sockets' hook, so it runs before it: the server closes on real timers
+afterEach(() => {
   vi.useRealTimers()
-  for (const client of clients) client.close()
-  await app.close()
 })
-
-async function connect(path: string): Promise<Client> {
-  const client = await openTestSocket<Json>(app, path, (text) => JSON.parse(text))
-  clients.push(client)
-  return client
-}
 
 async function ticketFor(mobile: string) {
   const token = await loginWithPassword(app, mobile)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { call, DEMO, type Json } from './helpers'
+import { call, DEMO, type Json, prepayByWechat } from './helpers'
 
 /** Seeded records the adoption tests lean on. */
 export const SEED = {
@@ -35,16 +35,7 @@ const ok = (res: { status: number; body: Json }, what: string) => {
 /** Creates the adoption order of a pig or plot, prepays it and simulates the payment, as the cashier does. */
 export async function adoptAndPay(app: FastifyInstance, token: string, kind: 'pigs' | 'lands', id: number) {
   const order = ok(await call(app, 'POST', `/api/adoption/v1/${kind}/${id}/orders`, undefined, token), 'order')
-  const prepay = ok(
-    await call(
-      app,
-      'POST',
-      `/api/pay/v1/adoption/orders/${order.orderId}/prepay`,
-      { channel: 'WECHAT', clientType: 'APP' },
-      token,
-    ),
-    'prepay',
-  )
+  const prepay = ok(await prepayByWechat(app, 'adoption/orders', order.orderId, 'APP', token), 'prepay')
   const paid = ok(
     await call(
       app,

@@ -1,14 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { dailyNumber } from '../src/params'
 import { state } from '../src/state'
-import { call, DEMO, freshServer, loginWithPassword, requestCode } from './helpers'
+import { app, call, DEMO, freshServerPerTest, loginWithPassword, requestCode } from './helpers'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await freshServer()
-})
-afterEach(() => app.close())
+freshServerPerTest()
 
 describe('demo reset', () => {
   it('restores the seed and forgets sessions, codes and new accounts', async () => {

@@ -1,26 +1,14 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, DEMO, freshServer, loginWithPassword, multipart } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { app, call, DEMO, freshServerPerTest, loginWithPassword, multipart, PNG, postForm } from './helpers'
 
-let app: FastifyInstance
+freshServerPerTest()
 let token: string
 beforeEach(async () => {
-  app = await freshServer()
   token = await loginWithPassword(app, DEMO.buyer.mobile)
 })
-afterEach(() => app.close())
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-
-async function upload(file: ReturnType<typeof multipart>, bearer = token) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/iam/v1/users/me/avatar-uploads',
-    payload: file.payload,
-    headers: { ...file.headers, authorization: `Bearer ${bearer}` },
-  })
-  return { status: res.statusCode, body: res.json() }
-}
+const upload = (file: ReturnType<typeof multipart>, bearer = token) =>
+  postForm(app, '/api/iam/v1/users/me/avatar-uploads', file, bearer)
 
 describe('current user', () => {
   it('answers the profile fields of the signed-in user', async () => {

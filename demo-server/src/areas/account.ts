@@ -8,13 +8,13 @@ import {
   MOBILE_PATTERN,
   myListRoute,
   nowIso,
+  type PageQuery,
   pageQuerySchema,
   parseId,
   requiredText,
   slicePage,
-  type PageQuery,
 } from '../params'
-import { newestFirst, timeOf } from '../resources'
+import { newestFirst, newestPage, timeOf } from '../resources'
 import {
   nextId,
   state,
@@ -210,18 +210,9 @@ const CLAIM_REFUSALS: Record<Exclude<ClaimStatus, 'AVAILABLE'>, [string, string]
 
 function campaignView(campaign: CouponCampaignRecord, user: UserRecord) {
   return {
-    id: campaign.id,
-    campaignName: campaign.campaignName,
-    amount: campaign.amount,
-    minSpend: campaign.minSpend,
-    totalStock: campaign.totalStock,
-    claimedCount: campaign.claimedCount,
-    status: campaign.status,
+    ...pick(campaign, ['id', 'campaignName', 'amount', 'minSpend', 'totalStock', 'claimedCount', 'status']),
     claimStatus: claimStatus(campaign, user),
-    claimStartAt: campaign.claimStartAt,
-    claimEndAt: campaign.claimEndAt,
-    validFrom: campaign.validFrom,
-    validTo: campaign.validTo,
+    ...pick(campaign, ['claimStartAt', 'claimEndAt', 'validFrom', 'validTo']),
   }
 }
 
@@ -366,13 +357,10 @@ const account: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = requireUser(request)
       const { type } = request.query
-      const list = newestFirst(
-        state.certificates.filter(
-          (certificate) => certificate.userId === user.id && (!type || certificate.certificateType === type),
-        ),
-        (certificate) => certificate.issuedAt,
+      const mine = state.certificates.filter(
+        (certificate) => certificate.userId === user.id && (!type || certificate.certificateType === type),
       )
-      return ok(slicePage(list, request.query).map(certificateView))
+      return ok(newestPage(mine, (certificate) => certificate.issuedAt, request.query, certificateView))
     },
   )
 

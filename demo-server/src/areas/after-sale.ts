@@ -15,8 +15,6 @@ import {
   ticketView,
   type AfterSaleCaseRecord,
   type AfterSaleType,
-  type ReceiveResult,
-  type ReviewDecision,
 } from '../after-sales'
 import { badRequest, bodySchema, notFound, ok } from '../envelope'
 import { isOwnUpload } from '../files'
@@ -57,6 +55,28 @@ interface CreateBody {
 
 const idValue = { type: ['integer', 'string'] }
 const remarkSchema = { type: 'string', maxLength: 200 }
+
+/**
+ * POST /__demo/after-sales/:id/<action> acts for the seller on a case, for demos and end-to-end journeys:
+ * the body names one of `choices` under `field`, and an optional remark; the answer is the case then.
+ */
+function sellerDemoRoute<C extends string>(
+  app: Parameters<FastifyPluginAsync>[0],
+  action: string,
+  field: string,
+  choices: C[],
+  act: (record: AfterSaleCaseRecord, choice: C, remark: string) => void,
+): void {
+  app.post<{ Params: { id: string }; Body: Record<string, string | undefined> }>(
+    `/__demo/after-sales/:id/${action}`,
+    { schema: bodySchema({ [field]: { type: 'string', enum: choices }, remark: remarkSchema }, [field]) },
+    async (request) => {
+      const record = demoCase(request.params.id)
+      act(record, request.body[field] as C, (request.body.remark ?? '').trim())
+      return ok(caseView(record))
+    },
+  )
+}
 
 /**
  * The buyer's after-sale cases of mall order lines (/usercenter/v1/my/order-after-sales), and the
@@ -155,35 +175,8 @@ const afterSale: FastifyPluginAsync = async (app) => {
 
   // the seller's side, for demos and end-to-end journeys
 
-  app.post<{ Params: { id: string }; Body: { decision: ReviewDecision; remark?: string } }>(
-    '/__demo/after-sales/:id/review',
-    {
-      schema: bodySchema(
-        { decision: { type: 'string', enum: ['REJECT', 'APPROVE_REFUND', 'APPROVE_RETURN'] }, remark: remarkSchema },
-        ['decision'],
-      ),
-    },
-    async (request) => {
-      const record = demoCase(request.params.id)
-      reviewBySeller(record, request.body.decision, (request.body.remark ?? '').trim())
-      return ok(caseView(record))
-    },
-  )
-
-  app.post<{ Params: { id: string }; Body: { result: ReceiveResult; remark?: string } }>(
-    '/__demo/after-sales/:id/receive',
-    {
-      schema: bodySchema(
-        { result: { type: 'string', enum: ['RESTOCK', 'DAMAGED', 'DISPUTED'] }, remark: remarkSchema },
-        ['result'],
-      ),
-    },
-    async (request) => {
-      const record = demoCase(request.params.id)
-      receiveBySeller(record, request.body.result, (request.body.remark ?? '').trim())
-      return ok(caseView(record))
-    },
-  )
+  sellerDemoRoute(app, 'review', 'decision', ['REJECT', 'APPROVE_REFUND', 'APPROVE_RETURN'], reviewBySeller)
+  sellerDemoRoute(app, 'receive', 'result', ['RESTOCK', 'DAMAGED', 'DISPUTED'], receiveBySeller)
 }
 
 export default afterSale

@@ -3,12 +3,13 @@ import { requireUser } from '../auth'
 import { chinaDate } from '../catalogue'
 import type { DemandSupplyIntentRecord, DemandSupplyPostRecord } from '../community-data'
 import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
-import { fileUrl, isOwnUpload, objectKeyOf, receiveImage } from '../files'
+import { fileUrl, imageUploadRoute, isOwnUpload, objectKeyOf } from '../files'
 import { findOrder, registerOrderHooks, sweepExpiredOrders } from '../orders'
-import { cents, nowIso, pageQuerySchema, parseId, requiredText, slicePage, type PageQuery } from '../params'
+import { cents, myListRoute, nowIso, parseId, requiredText } from '../params'
 import { newestFirst } from '../resources'
 import { findUser, nextId, state, type TradeOrderRecord, type UserRecord } from '../state'
 import { addUnpaidOrder, hornAccountOf, POST_CATEGORIES, postView, spendHorn } from './community'
+import { pick } from '../pick'
 
 /** Free posts per user and China calendar month; further posts cost one horn each. */
 export const FREE_POSTS_PER_MONTH = 3
@@ -153,26 +154,18 @@ function intentView(intent: DemandSupplyIntentRecord) {
   const post = findPost(intent.postId)
   const order = intent.orderId === null ? undefined : findOrder(intent.orderId)
   return {
-    id: intent.id,
-    postId: intent.postId,
+    ...pick(intent, ['id', 'postId']),
     postType: post?.type ?? '',
     postTitle: post?.title ?? '',
-    buyerUserId: intent.buyerUserId,
-    sellerUserId: intent.sellerUserId,
-    initiatorUserId: intent.initiatorUserId,
+    ...pick(intent, ['buyerUserId', 'sellerUserId', 'initiatorUserId']),
     initiatorName: findUser(intent.initiatorUserId)?.nickname ?? '',
     ownerUserId: post?.publisherUserId ?? null,
     ownerName: post?.contactName ?? '',
     quantity: intent.quantity,
     unit: post?.unit ?? '',
-    offerPrice: intent.offerPrice,
-    totalAmount: intent.totalAmount,
-    message: intent.message,
-    status: intent.status,
+    ...pick(intent, ['offerPrice', 'totalAmount', 'message', 'status']),
     orderStatus: order?.status ?? '',
-    orderId: intent.orderId,
-    createdAt: intent.createdAt,
-    updatedAt: intent.updatedAt,
+    ...pick(intent, ['orderId', 'createdAt', 'updatedAt']),
   }
 }
 
@@ -205,19 +198,15 @@ registerOrderHooks('DEMAND_SUPPLY', {
 const board: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', async () => sweepExpiredOrders())
 
-  app.get<{ Querystring: PageQuery }>(
+  myListRoute(
+    app,
     '/usercenter/v1/my/demand-supplies',
-    { schema: pageQuerySchema() },
-    async (request) => {
-      const user = requireUser(request)
-      const mine = community().demandSupplyPosts.filter((post) => post.publisherUserId === user.id)
-      return ok(
-        slicePage(
-          newestFirst(mine, (post) => post.createdAt),
-          request.query,
-        ).map(postView),
-      )
-    },
+    (user) =>
+      newestFirst(
+        community().demandSupplyPosts.filter((post) => post.publisherUserId === user.id),
+        (post) => post.createdAt,
+      ),
+    postView,
   )
 
   app.get('/usercenter/v1/my/demand-supplies/quota', async (request) => {
@@ -229,11 +218,7 @@ const board: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/usercenter/v1/my/demand-supplies/uploads', async (request) => {
-    const user = requireUser(request)
-    const uploaded = await receiveImage(request, user.id, 'demand-supplies')
-    return ok({ ...uploaded, previewUrl: uploaded.url })
-  })
+  imageUploadRoute(app, '/usercenter/v1/my/demand-supplies/uploads', 'demand-supplies', { previewUrl: true })
 
   app.get<{ Params: { id: string } }>('/usercenter/v1/my/demand-supplies/:id/edit', async (request) => {
     return ok(editFormView(ownPost(requireUser(request), request.params.id)))
@@ -307,19 +292,15 @@ const board: FastifyPluginAsync = async (app) => {
     return ok(postView(post))
   })
 
-  app.get<{ Querystring: PageQuery }>(
+  myListRoute(
+    app,
     '/trade/v1/demand-supply-intents/my',
-    { schema: pageQuerySchema() },
-    async (request) => {
-      const user = requireUser(request)
-      const mine = community().demandSupplyIntents.filter((intent) => isParty(intent, user.id))
-      return ok(
-        slicePage(
-          newestFirst(mine, (intent) => intent.createdAt),
-          request.query,
-        ).map(intentView),
-      )
-    },
+    (user) =>
+      newestFirst(
+        community().demandSupplyIntents.filter((intent) => isParty(intent, user.id)),
+        (intent) => intent.createdAt,
+      ),
+    intentView,
   )
 
   app.get<{ Params: { postId: string } }>('/trade/v1/demand-supply-intents/post/:postId', async (request) => {

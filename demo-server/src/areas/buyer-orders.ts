@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { conflict, notFound, ok } from '../envelope'
 import { cancelUnpaidOrder, findOrder, sweepExpiredOrders } from '../orders'
-import { pageQuerySchema, parseId, slicePage, type PageQuery } from '../params'
+import { type PageQuery, pageQuerySchema, parseId } from '../params'
 import { findProduct, orderItemIdOf, sellerNameOf } from '../products'
-import { farmOf, findLand, findPig, newestFirst } from '../resources'
+import { farmOf, findLand, findPig, newestPage } from '../resources'
 import { state, type TradeOrderRecord, type UserRecord } from '../state'
 
 /** The kinds of order the buyer's order list shows (horn purchases live in the community). */
@@ -100,12 +100,7 @@ const buyerOrders: FastifyPluginAsync = async (app) => {
         (order) =>
           order.buyerUserId === user.id && LISTED_SOURCES.includes(order.sourceType) && matchesKeyword(order, keyword),
       )
-      return ok(
-        slicePage(
-          newestFirst(mine, (order) => order.createdAt),
-          request.query,
-        ).map(buyerOrderView),
-      )
+      return ok(newestPage(mine, (order) => order.createdAt, request.query, buyerOrderView))
     },
   )
 

@@ -4,9 +4,10 @@ import { chinaDate } from '../catalogue'
 import type { DemandSupplyPostRecord, HallMessageRecord, HornAccountRecord } from '../community-data'
 import { bodySchema, conflict, notFound, ok } from '../envelope'
 import { unpaidOrderTimes, registerOrderHooks } from '../orders'
-import { dailyNumber, nowIso, pageQuerySchema, parseId, requiredText, slicePage, type PageQuery } from '../params'
-import { newestFirst, timeOf } from '../resources'
+import { dailyNumber, nowIso, type PageQuery, pageQuerySchema, parseId, requiredText } from '../params'
+import { newestFirst, newestPage, timeOf } from '../resources'
 import { findUser, isMerchant, nextId, state, type TradeOrderRecord, type UserRecord } from '../state'
+import { pick } from '../pick'
 
 const HALL_ROLES = ['NORMAL', 'DEMANDER', 'SUPPLIER'] as const
 const HALL_BADGES: Record<string, string> = { NORMAL: '普', DEMANDER: '需', SUPPLIER: '供' }
@@ -81,16 +82,12 @@ function hornOrderView(order: TradeOrderRecord) {
 }
 
 /** A new unpaid order of any kind, waiting for its payment for the usual window. */
-export function addUnpaidOrder(fields: {
-  prefix: string
-  buyerUserId: number
-  sellerUserId: number | null
-  orderType: string
-  sourceType: string
-  title: string
-  totalAmount: number
-  items: TradeOrderRecord['items']
-}): TradeOrderRecord {
+export function addUnpaidOrder(
+  fields: { prefix: string } & Pick<
+    TradeOrderRecord,
+    'buyerUserId' | 'sellerUserId' | 'orderType' | 'sourceType' | 'title' | 'totalAmount' | 'items'
+  >,
+): TradeOrderRecord {
   const { prefix, ...rest } = fields
   const id = nextId()
   const order: TradeOrderRecord = {
@@ -122,17 +119,14 @@ registerOrderHooks('HORN', {
 function hallMessageView(message: HallMessageRecord) {
   const user = findUser(message.userId)
   return {
-    id: message.id,
-    userId: message.userId,
+    ...pick(message, ['id', 'userId']),
     nickname: user?.nickname ?? '',
     avatarUrl: user?.avatarUrl ?? '',
     senderRole: message.senderRole,
     badgeText: HALL_BADGES[message.senderRole],
-    content: message.content,
-    status: message.status,
+    ...pick(message, ['content', 'status']),
     blockedReason: '',
-    publishedAt: message.publishedAt,
-    createdAt: message.createdAt,
+    ...pick(message, ['publishedAt', 'createdAt']),
   }
 }
 
@@ -294,12 +288,7 @@ const communityArea: FastifyPluginAsync = async (app) => {
           (!province || post.province === province) &&
           (!days || withinDays(post.publishedAt, days)),
       )
-      return ok(
-        slicePage(
-          newestFirst(posts, (post) => post.publishedAt),
-          request.query,
-        ).map(postView),
-      )
+      return ok(newestPage(posts, (post) => post.publishedAt, request.query, postView))
     },
   )
 

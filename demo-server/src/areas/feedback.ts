@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, notFound, ok } from '../envelope'
-import { fileUrl, isOwnUpload, receiveImage } from '../files'
+import { fileUrl, imageUploadRoute, isOwnUpload } from '../files'
 import { nowIso, pagedList, pageQuerySchema, parseId, requiredText, type PageQuery } from '../params'
 import { newestFirst } from '../resources'
 import { findUser, nextId, state, userTextMessage, type FeedbackRecord, type UserRecord } from '../state'
+import { pick } from '../pick'
 
 const MAX_IMAGES = 3
 const TITLE_MAX = 80
@@ -15,8 +16,7 @@ const SENDER_NAMES: Record<string, string> = { ADMIN: '平台客服', SYSTEM: '�
 function feedbackView(feedback: FeedbackRecord, viewer: UserRecord) {
   const latestReply = [...feedback.messages].reverse().find((message) => message.senderType === 'ADMIN')
   return {
-    id: feedback.id,
-    userId: feedback.userId,
+    ...pick(feedback, ['id', 'userId']),
     userNickname: findUser(feedback.userId)?.nickname ?? '',
     feedbackType: feedback.feedbackType,
     orderId: null,
@@ -24,27 +24,19 @@ function feedbackView(feedback: FeedbackRecord, viewer: UserRecord) {
     threadId: null,
     orderNo: '',
     itemTitle: '',
-    title: feedback.title,
-    content: feedback.content,
-    status: feedback.status,
+    ...pick(feedback, ['title', 'content', 'status']),
     latestReply: latestReply?.content ?? '',
     latestReplyAt: latestReply?.createdAt ?? '',
-    closedAt: feedback.closedAt,
-    attachments: feedback.attachments,
+    ...pick(feedback, ['closedAt', 'attachments']),
     messages: feedback.messages.map((message) => ({
-      id: message.id,
-      senderType: message.senderType,
+      ...pick(message, ['id', 'senderType']),
       senderName:
         SENDER_NAMES[message.senderType] ??
         (message.senderUserId === null ? '用户' : (findUser(message.senderUserId)?.nickname ?? '用户')),
-      contentType: message.contentType,
-      content: message.content,
-      imageUrl: message.imageUrl,
-      createdAt: message.createdAt,
+      ...pick(message, ['contentType', 'content', 'imageUrl', 'createdAt']),
       mine: message.senderType === 'USER' && message.senderUserId === viewer.id,
     })),
-    createdAt: feedback.createdAt,
-    updatedAt: feedback.updatedAt,
+    ...pick(feedback, ['createdAt', 'updatedAt']),
   }
 }
 
@@ -63,10 +55,7 @@ interface FeedbackBody {
 
 /** Problem reports with pictures and the platform's replies (/usercenter/v1/my/feedbacks). */
 const feedback: FastifyPluginAsync = async (app) => {
-  app.post('/usercenter/v1/my/feedback-uploads', async (request) => {
-    const user = requireUser(request)
-    return ok(await receiveImage(request, user.id, 'feedback'))
-  })
+  imageUploadRoute(app, '/usercenter/v1/my/feedback-uploads', 'feedback')
 
   app.post<{ Body: FeedbackBody }>(
     '/usercenter/v1/my/feedbacks',

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { endSession, issueSession, requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
-import { fileUrl, objectKeyOf, receiveImage } from '../files'
+import { fileUrl, imageUploadRoute, objectKeyOf } from '../files'
 import { maskMobile, MOBILE_PATTERN } from '../params'
 import { isMerchant, nextId, state, type UserRecord } from '../state'
 
@@ -202,10 +202,7 @@ const iam: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/iam/v1/users/me/avatar-uploads', async (request) => {
-    const user = requireUser(request)
-    return ok(await receiveImage(request, user.id, 'avatars'))
-  })
+  imageUploadRoute(app, '/iam/v1/users/me/avatar-uploads', 'avatars')
 }
 
 export default iam

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { ok } from '../envelope'
-import { pagedList, pageQuerySchema, type PageQuery } from '../params'
-import { newestFirst } from '../resources'
+import { type PageQuery, pageQuerySchema } from '../params'
+import { newestPagedList } from '../resources'
 import { productCardView } from '../products'
 import { state, type TradeOrderRecord } from '../state'
 
@@ -44,13 +44,7 @@ const mall: FastifyPluginAsync = async (app) => {
           (linkedPigId === undefined || product.linkedPigId === linkedPigId) &&
           (!status || product.status === status),
       )
-      return ok(
-        pagedList(
-          newestFirst(list, (product) => product.createdAt),
-          request.query,
-          productCardView,
-        ),
-      )
+      return ok(newestPagedList(list, (product) => product.createdAt, request.query, productCardView))
     },
   )
 
@@ -67,13 +61,7 @@ const mall: FastifyPluginAsync = async (app) => {
           (linkedPigId === undefined || order.items.some((item) => linkedPigOf(item.productId) === linkedPigId)) &&
           (!status || order.status === status),
       )
-      return ok(
-        pagedList(
-          newestFirst(list, (order) => order.createdAt),
-          request.query,
-          saleOrderView,
-        ),
-      )
+      return ok(newestPagedList(list, (order) => order.createdAt, request.query, saleOrderView))
     },
   )
 }

@@ -7,7 +7,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
-import { fileUrl, isOwnUpload, objectKeyOf, receiveImage } from '../files'
+import { fileUrl, imageUploadRoute, isOwnUpload, objectKeyOf } from '../files'
 import {
   caseView,
   findCase,
@@ -18,8 +18,8 @@ import {
   type ReviewDecision,
 } from '../after-sales'
 import { findOrder, sweepExpiredOrders } from '../orders'
-import { cents, nowIso, pagedList, pageQuerySchema, parseId, requiredText, type PageQuery } from '../params'
-import { newestFirst, ownerOf } from '../resources'
+import { cents, nowIso, type PageQuery, pageQuerySchema, parseId, requiredText } from '../params'
+import { newestFirst, newestPagedList, ownerOf } from '../resources'
 import { queueReview, sweepReviews } from '../reviews'
 import {
   findMerchant,
@@ -283,8 +283,9 @@ const merchantOrders: FastifyPluginAsync = async (app) => {
             )),
       )
       return ok(
-        pagedList(
-          newestFirst(list, (order) => order.createdAt),
+        newestPagedList(
+          list,
+          (order) => order.createdAt,
           request.query,
           (order) => merchantOrderView(order, user.id),
         ),
@@ -357,13 +358,7 @@ const merchantOrders: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: PageQuery }>(CASES, { schema: pageQuerySchema() }, async (request) => {
     const user = requireOrderDesk(request)
     const list = state.afterSaleCases.filter((record) => record.sellerUserId === user.id)
-    return ok(
-      pagedList(
-        newestFirst(list, (record) => record.createdAt),
-        request.query,
-        obligationView,
-      ),
-    )
+    return ok(newestPagedList(list, (record) => record.createdAt, request.query, obligationView))
   })
 
   app.get<{ Params: { caseId: string } }>(`${CASES}/:caseId`, async (request) =>
@@ -461,17 +456,11 @@ const merchantOrders: FastifyPluginAsync = async (app) => {
           (keyword === '' ||
             [order.orderNo, order.giftName, order.buyerNickname].some((value) => value.includes(keyword))),
       )
-      return ok(
-        pagedList(
-          newestFirst(list, (order) => order.paidAt ?? order.createdAt),
-          request.query,
-          giftOrderView,
-        ),
-      )
+      return ok(newestPagedList(list, (order) => order.paidAt ?? order.createdAt, request.query, giftOrderView))
     },
   )
 
-  app.post(`${GIFTS}/proofs`, async (request) => ok(await receiveImage(request, requireUser(request).id, GIFT_PROOF)))
+  imageUploadRoute(app, `${GIFTS}/proofs`, GIFT_PROOF)
 
   app.post(`${GIFTS}/proofs/video`, async (request) => ok(await receiveVideo(request, requireUser(request).id)))
 
@@ -530,8 +519,9 @@ const merchantOrders: FastifyPluginAsync = async (app) => {
           (keyword === '' || trace.summary.includes(keyword) || String(trace.resourceId) === keyword),
       )
       return ok(
-        pagedList(
-          newestFirst(list, (trace) => trace.createdAt),
+        newestPagedList(
+          list,
+          (trace) => trace.createdAt,
           request.query,
           (trace) => ({ ...trace }),
         ),
@@ -539,9 +529,7 @@ const merchantOrders: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/merchant/v1/traces/uploads', async (request) =>
-    ok(await receiveImage(request, requireUser(request).id, 'merchant-traces')),
-  )
+  imageUploadRoute(app, '/merchant/v1/traces/uploads', 'merchant-traces')
 
   app.post<{ Body: TraceBody }>(
     '/merchant/v1/traces',

@@ -6,7 +6,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
-import { fileUrl, isOwnUpload, objectKeyOf, receiveImage } from '../files'
+import { fileUrl, imageUploadRoute, isOwnUpload, objectKeyOf } from '../files'
 import { nowIso, pagedList, pageQuerySchema, parseId, requiredText, type PageQuery } from '../params'
 import { farmOf, findFarm, newestFirst, ownerOf } from '../resources'
 import { queueReview, dropReview, sweepReviews } from '../reviews'
@@ -131,24 +131,15 @@ function merchantPigView(pig: PigRecord) {
   return {
     id: pig.id,
     merchantUserId: farm.merchantUserId,
-    pigCode: pig.pigCode,
-    name: pig.name,
-    breed: pig.breed,
-    gender: pig.gender,
-    penName: pig.penName,
-    birthDate: pig.birthDate,
-    weightKg: pig.weightKg,
+    ...pick(pig, ['pigCode', 'name', 'breed', 'gender', 'penName', 'birthDate', 'weightKg']),
     status: merchantPigStatus(pig),
     reviewRemark: pig.reviewRemark ?? '',
     farmId: farm.id,
     farmName: farm.name,
     areaName: farm.areaName,
-    coverImageUrl: pig.coverImageUrl,
-    imageUrls: pig.imageUrls,
-    adoptionPrice: pig.adoptionPrice,
+    ...pick(pig, ['coverImageUrl', 'imageUrls', 'adoptionPrice']),
     supportsCoAdoption: false,
-    expectedReleaseDate: pig.expectedReleaseDate,
-    description: pig.description,
+    ...pick(pig, ['expectedReleaseDate', 'description']),
   }
 }
 
@@ -161,20 +152,14 @@ function merchantLandView(land: LandRecord) {
     farmId: farm.id,
     farmName: farm.name,
     areaCode: land.landCode,
-    name: land.name,
-    level: land.level,
+    ...pick(land, ['name', 'level']),
     status: merchantLandStatus(land),
     adoptionStatus: land.adoptionStatus,
     reviewRemark: land.reviewRemark ?? '',
     province: land.province ?? farm.province,
     city: land.city ?? farm.city,
     district: land.district ?? farm.district,
-    adoptionPrice: land.adoptionPrice,
-    landAreaMu: land.landAreaMu,
-    leaseMonths: land.leaseMonths,
-    rentAmount: land.rentAmount,
-    suitableCrops: land.suitableCrops,
-    soilType: land.soilType,
+    ...pick(land, ['adoptionPrice', 'landAreaMu', 'leaseMonths', 'rentAmount', 'suitableCrops', 'soilType']),
     monitorDeviceId: land.monitorDeviceId ?? '',
     imageUrls: land.imageUrls,
   }
@@ -393,6 +378,76 @@ const matches = (keyword: string | undefined, ...values: string[]) => {
 
 const byId = <T extends { id: number }>(list: T[]) => [...list].sort((a, b) => b.id - a.id)
 
+type App = Parameters<FastifyPluginAsync>[0]
+
+/** A GET route of one of the merchant's own lists: `select` filters and orders it by the query, paged. */
+function ownListRoute<T>(
+  app: App,
+  url: string,
+  schema: object,
+  select: (user: UserRecord, query: ListQuery) => T[],
+  view: (item: T) => unknown,
+): void {
+  app.get<{ Querystring: ListQuery }>(url, { schema }, async (request) =>
+    ok(pagedList(select(requireMerchant(request), request.query), request.query, view)),
+  )
+}
+
+type EditedKind = 'PIG' | 'LAND' | 'PRODUCT'
+
+/** A kind of record the merchant lists for review, and how its editor's writes treat it. */
+interface Editor<B, R extends { id: number }> {
+  kind: EditedKind
+  url: string
+  /** the path parameter naming one record */
+  param: string
+  schema: object
+  /** one of the merchant's own records, by the path's id */
+  own: (user: UserRecord, raw: string) => R
+  /** checks the body and saves it (over `existing` or as a new record, see `storeForReview`) */
+  save: (user: UserRecord, body: B, existing: R | null) => R
+  /** takes the record off the market; may refuse with a 409 */
+  takeOff: (record: R) => void
+  view: (record: R) => unknown
+}
+
+/**
+ * The editor's writes of a record kind: POST `url` adds a record, PUT `url/:param` saves over one of
+ * the merchant's own, POST `url/:param/offline` takes one off the market (and out of review).
+ */
+function editorRoutes<B, R extends { id: number }>(app: App, editor: Editor<B, R>): void {
+  const { kind, url, param, schema, own, save, takeOff, view } = editor
+  app.post(url, { schema }, async (request) => ok(view(save(requireMerchant(request), request.body as B, null))))
+  app.put<{ Params: Record<string, string> }>(`${url}/:${param}`, { schema }, async (request) => {
+    const user = requireMerchant(request)
+    return ok(view(save(user, request.body as B, own(user, request.params[param]))))
+  })
+  app.post<{ Params: Record<string, string> }>(`${url}/:${param}/offline`, async (request) => {
+    const record = own(requireMerchant(request), request.params[param])
+    takeOff(record)
+    dropReview(kind, record.id)
+    return ok(view(record))
+  })
+}
+
+/** Saves the editor's fields over `existing`, or adds the new record `create` makes; either way queued for review. */
+function storeForReview<R extends { id: number }>(
+  kind: EditedKind,
+  records: R[],
+  existing: R | null,
+  fields: Partial<R>,
+  create: (id: number) => R,
+): R {
+  let record = existing
+  if (record) Object.assign(record, fields)
+  else {
+    record = create(nextId())
+    records.push(record)
+  }
+  queueReview(kind, record.id)
+  return record
+}
+
 // ---------------------------------------------------------------- routes
 
 const merchantWorkbench: FastifyPluginAsync = async (app) => {
@@ -432,18 +487,20 @@ const merchantWorkbench: FastifyPluginAsync = async (app) => {
 
   // -------------------------------------------------------------- pigs
 
-  app.get<{ Querystring: ListQuery }>('/merchant/v1/pigs', { schema: listSchema(PIG_STATUSES) }, async (request) => {
-    const user = requireMerchant(request)
-    const { status, keyword } = request.query
-    const list = ownPigs(user).filter(
-      (pig) => (!status || merchantPigStatus(pig) === status) && matches(keyword, pig.name, pig.pigCode),
-    )
-    return ok(pagedList(byId(list), request.query, merchantPigView))
-  })
-
-  app.post('/merchant/v1/pigs/uploads', async (request) =>
-    ok(await receiveImage(request, requireUser(request).id, 'merchant-pigs')),
+  ownListRoute(
+    app,
+    '/merchant/v1/pigs',
+    listSchema(PIG_STATUSES),
+    (user, { status, keyword }) =>
+      byId(
+        ownPigs(user).filter(
+          (pig) => (!status || merchantPigStatus(pig) === status) && matches(keyword, pig.name, pig.pigCode),
+        ),
+      ),
+    merchantPigView,
   )
+
+  imageUploadRoute(app, '/merchant/v1/pigs/uploads', 'merchant-pigs')
 
   const savePig = (user: UserRecord, body: PigBody, existing: PigRecord | null) => {
     if (existing && ADOPTED_PIG.has(existing.status)) throw conflict('该猪只已被寄养，不能修改信息', 'PIG_ADOPTED')
@@ -472,61 +529,48 @@ const merchantWorkbench: FastifyPluginAsync = async (app) => {
       status: 'PENDING_REVIEW' as const,
       reviewRemark: '',
     }
-    let pig = existing
-    if (pig) Object.assign(pig, fields)
-    else {
-      const id = nextId()
-      pig = {
-        id,
-        pigCode: `VP${id}`,
-        saleStatus: 'ON_SALE',
-        monitor: null,
-        traceRecords: [],
-        ...fields,
-      }
-      state.pigs.push(pig)
-    }
-    queueReview('PIG', pig.id)
-    return ok(merchantPigView(pig))
+    return storeForReview('PIG', state.pigs, existing, fields, (id) => ({
+      id,
+      pigCode: `VP${id}`,
+      saleStatus: 'ON_SALE',
+      monitor: null,
+      traceRecords: [],
+      ...fields,
+    }))
   }
 
-  app.post<{ Body: PigBody }>('/merchant/v1/pigs', { schema: PIG_BODY }, async (request) =>
-    savePig(requireMerchant(request), request.body, null),
-  )
-
-  app.put<{ Params: { pigId: string }; Body: PigBody }>(
-    '/merchant/v1/pigs/:pigId',
-    { schema: PIG_BODY },
-    async (request) => {
-      const user = requireMerchant(request)
-      return savePig(user, request.body, ownPig(user, request.params.pigId))
+  editorRoutes(app, {
+    kind: 'PIG',
+    url: '/merchant/v1/pigs',
+    param: 'pigId',
+    schema: PIG_BODY,
+    own: ownPig,
+    save: savePig,
+    takeOff: (pig) => {
+      if (ADOPTED_PIG.has(pig.status)) throw conflict('该猪只已被寄养，不能下架', 'PIG_ADOPTED')
+      pig.status = 'OFFLINE'
     },
-  )
-
-  app.post<{ Params: { pigId: string } }>('/merchant/v1/pigs/:pigId/offline', async (request) => {
-    const pig = ownPig(requireMerchant(request), request.params.pigId)
-    if (ADOPTED_PIG.has(pig.status)) throw conflict('该猪只已被寄养，不能下架', 'PIG_ADOPTED')
-    pig.status = 'OFFLINE'
-    dropReview('PIG', pig.id)
-    return ok(merchantPigView(pig))
+    view: merchantPigView,
   })
 
   // -------------------------------------------------------------- lands
 
-  app.get<{ Querystring: ListQuery }>('/merchant/v1/lands', { schema: listSchema(LAND_STATUSES) }, async (request) => {
-    const user = requireMerchant(request)
-    const { status, keyword } = request.query
-    const list = ownLands(user).filter(
-      (land) =>
-        (!status || merchantLandStatus(land) === status) &&
-        matches(keyword, land.name, land.landCode, farmOf(land).name),
-    )
-    return ok(pagedList(byId(list), request.query, merchantLandView))
-  })
-
-  app.post('/merchant/v1/lands/uploads', async (request) =>
-    ok(await receiveImage(request, requireUser(request).id, 'merchant-lands')),
+  ownListRoute(
+    app,
+    '/merchant/v1/lands',
+    listSchema(LAND_STATUSES),
+    (user, { status, keyword }) =>
+      byId(
+        ownLands(user).filter(
+          (land) =>
+            (!status || merchantLandStatus(land) === status) &&
+            matches(keyword, land.name, land.landCode, farmOf(land).name),
+        ),
+      ),
+    merchantLandView,
   )
+
+  imageUploadRoute(app, '/merchant/v1/lands/uploads', 'merchant-lands')
 
   const saveLand = (user: UserRecord, body: LandBody, existing: LandRecord | null) => {
     if (existing && ADOPTED_LAND.has(existing.adoptionStatus)) {
@@ -560,68 +604,50 @@ const merchantWorkbench: FastifyPluginAsync = async (app) => {
       reviewStatus: 'PENDING_REVIEW' as const,
       reviewRemark: '',
     }
-    let land = existing
-    if (land) Object.assign(land, fields)
-    else {
-      const id = nextId()
-      land = {
-        id,
-        landCode: `${farm.farmCode}-L${id}`,
-        level: 'FARM_AREA',
-        sortOrder: 99,
-        remark: '',
-        monitor: null,
-        inspectionRecords: [],
-        managementRecords: [],
-        ...fields,
-      }
-      state.lands.push(land)
-    }
-    queueReview('LAND', land.id)
-    return ok(merchantLandView(land))
+    return storeForReview('LAND', state.lands, existing, fields, (id) => ({
+      id,
+      landCode: `${farm.farmCode}-L${id}`,
+      level: 'FARM_AREA' as const,
+      sortOrder: 99,
+      remark: '',
+      monitor: null,
+      inspectionRecords: [],
+      managementRecords: [],
+      ...fields,
+    }))
   }
 
-  app.post<{ Body: LandBody }>('/merchant/v1/lands', { schema: LAND_BODY }, async (request) =>
-    saveLand(requireMerchant(request), request.body, null),
-  )
-
-  app.put<{ Params: { landId: string }; Body: LandBody }>(
-    '/merchant/v1/lands/:landId',
-    { schema: LAND_BODY },
-    async (request) => {
-      const user = requireMerchant(request)
-      return saveLand(user, request.body, ownLand(user, request.params.landId))
+  editorRoutes(app, {
+    kind: 'LAND',
+    url: '/merchant/v1/lands',
+    param: 'landId',
+    schema: LAND_BODY,
+    own: ownLand,
+    save: saveLand,
+    takeOff: (land) => {
+      if (ADOPTED_LAND.has(land.adoptionStatus)) throw conflict('该土地已被寄养，不能下架', 'LAND_ADOPTED')
+      land.adoptionStatus = 'OFFLINE'
+      delete land.reviewStatus
     },
-  )
-
-  app.post<{ Params: { landId: string } }>('/merchant/v1/lands/:landId/offline', async (request) => {
-    const land = ownLand(requireMerchant(request), request.params.landId)
-    if (ADOPTED_LAND.has(land.adoptionStatus)) throw conflict('该土地已被寄养，不能下架', 'LAND_ADOPTED')
-    land.adoptionStatus = 'OFFLINE'
-    delete land.reviewStatus
-    dropReview('LAND', land.id)
-    return ok(merchantLandView(land))
+    view: merchantLandView,
   })
 
   // -------------------------------------------------------------- products
 
-  app.get<{ Querystring: ListQuery }>(
+  ownListRoute(
+    app,
     '/merchant/v1/products',
-    { schema: listSchema(PRODUCT_STATUSES) },
-    async (request) => {
-      const user = requireMerchant(request)
-      const { status, keyword } = request.query
-      const list = ownProducts(user).filter(
-        (product) => (!status || product.status === status) && matches(keyword, product.title),
-      )
-      return ok(
-        pagedList(
-          newestFirst(byId(list), (product) => product.createdAt),
-          request.query,
-          merchantProductView,
+    listSchema(PRODUCT_STATUSES),
+    (user, { status, keyword }) =>
+      newestFirst(
+        byId(
+          ownProducts(user).filter(
+            (product) => (!status || product.status === status) && matches(keyword, product.title),
+          ),
         ),
-      )
-    },
+        (product) => product.createdAt,
+      ),
+    merchantProductView,
   )
 
   app.get<{ Params: { productId: string } }>('/merchant/v1/products/:productId', async (request) =>
@@ -675,71 +701,51 @@ const merchantWorkbench: FastifyPluginAsync = async (app) => {
       status: 'PENDING_REVIEW' as const,
       reviewRemark: '',
     }
-    let product = existing
-    if (product) Object.assign(product, fields)
-    else {
-      const id = nextId()
-      product = {
-        id,
-        sellerUserId: user.id,
-        sellerType: 'MERCHANT',
-        lockedQuantity: 0,
-        soldQuantity: 0,
-        publishedAt: null,
-        createdAt: nowIso(),
-        traceCode: `TR${id}`,
-        ...fields,
-      }
-      state.products.push(product)
-    }
-    queueReview('PRODUCT', product.id)
-    return ok(merchantProductView(product))
+    return storeForReview('PRODUCT', state.products, existing, fields, (id) => ({
+      id,
+      sellerUserId: user.id,
+      sellerType: 'MERCHANT' as const,
+      lockedQuantity: 0,
+      soldQuantity: 0,
+      publishedAt: null,
+      createdAt: nowIso(),
+      traceCode: `TR${id}`,
+      ...fields,
+    }))
   }
 
-  app.post<{ Body: ProductBody }>('/merchant/v1/products', { schema: PRODUCT_BODY }, async (request) =>
-    saveProduct(requireMerchant(request), request.body, null),
-  )
-
-  app.put<{ Params: { productId: string }; Body: ProductBody }>(
-    '/merchant/v1/products/:productId',
-    { schema: PRODUCT_BODY },
-    async (request) => {
-      const user = requireMerchant(request)
-      return saveProduct(user, request.body, ownProduct(user, request.params.productId))
+  editorRoutes(app, {
+    kind: 'PRODUCT',
+    url: '/merchant/v1/products',
+    param: 'productId',
+    schema: PRODUCT_BODY,
+    own: ownProduct,
+    save: saveProduct,
+    takeOff: (product) => {
+      product.status = 'OFFLINE'
     },
-  )
-
-  app.post<{ Params: { productId: string } }>('/merchant/v1/products/:productId/offline', async (request) => {
-    const product = ownProduct(requireMerchant(request), request.params.productId)
-    product.status = 'OFFLINE'
-    dropReview('PRODUCT', product.id)
-    return ok(merchantProductView(product))
+    view: merchantProductView,
   })
 
   // the mall's picture upload of product editors, unless the mall area offers it already
   const PRODUCT_UPLOADS = '/mall/v1/my/products/uploads'
   if (!app.hasRoute({ method: 'POST', url: `${app.prefix}${PRODUCT_UPLOADS}` })) {
-    app.post(PRODUCT_UPLOADS, async (request) => {
-      const upload = await receiveImage(request, requireUser(request).id, 'mall-products')
-      return ok({ ...upload, previewUrl: upload.url })
-    })
+    imageUploadRoute(app, PRODUCT_UPLOADS, 'mall-products', { previewUrl: true })
   }
 
   // -------------------------------------------------------------- inventory
 
-  app.get<{ Querystring: ListQuery }>(
+  ownListRoute(
+    app,
     '/merchant/v1/inventory/products',
-    {
-      schema: pageQuerySchema({ keyword: text(50), stockWarning: { type: 'string', enum: ['true', 'false'] } }, 20),
-    },
-    async (request) => {
-      const user = requireMerchant(request)
-      const { keyword, stockWarning } = request.query
-      const list = ownProducts(user).filter(
-        (product) => (stockWarning !== 'true' || warnsOfStock(product)) && matches(keyword, product.title),
-      )
-      return ok(pagedList(byId(list), request.query, merchantProductView))
-    },
+    pageQuerySchema({ keyword: text(50), stockWarning: { type: 'string', enum: ['true', 'false'] } }, 20),
+    (user, { keyword, stockWarning }) =>
+      byId(
+        ownProducts(user).filter(
+          (product) => (stockWarning !== 'true' || warnsOfStock(product)) && matches(keyword, product.title),
+        ),
+      ),
+    merchantProductView,
   )
 
   app.post<{ Params: { productId: string }; Body: { delta: number; reason?: string } }>(

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { chinaDate, CHINA_OFFSET_MS } from '../catalogue'
 import { badRequest, bodySchema, notFound, ok } from '../envelope'
-import { fileUrl, isOwnUpload, receiveImage } from '../files'
+import { fileUrl, imageUploadRoute, isOwnUpload } from '../files'
 import { SYSTEM_THREAD_ID } from '../notices'
 import { nowIso, pageQuerySchema, parseId, slicePage, type PageQuery } from '../params'
 import { timeOf } from '../resources'
@@ -405,10 +405,7 @@ const messages: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  app.post('/usercenter/v1/my/message-uploads', async (request) => {
-    const user = requireUser(request)
-    return ok(await receiveImage(request, user.id, 'messages'))
-  })
+  imageUploadRoute(app, '/usercenter/v1/my/message-uploads', 'messages')
 }
 
 export default messages

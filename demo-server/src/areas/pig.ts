@@ -4,7 +4,7 @@ import { requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, DemoError, notFound, ok } from '../envelope'
 import { fileUrl, isOwnUpload, receiveImage } from '../files'
 import { sweepExpiredOrders } from '../orders'
-import { nowIso, pagedList, pageQuerySchema, parseId, requiredText, slicePage, type PageQuery } from '../params'
+import { nowIso, type PageQuery, pageQuerySchema, parseId, requiredText, slicePage } from '../params'
 import {
   ageDays,
   farmOf,
@@ -14,14 +14,14 @@ import {
   findFarm,
   findLand,
   findPig,
+  type MarketQuery,
   marketQuerySchema,
   matchesMarket,
+  newestPagedList,
   pigCardView,
   pigDetailView,
-  newestFirst,
   requirePig,
   within,
-  type MarketQuery,
 } from '../resources'
 import { state, type InspectionTaskRecord, type PigRecord, type UserRecord } from '../state'
 
@@ -178,13 +178,7 @@ const pig: FastifyPluginAsync = async (app) => {
           (!status || task.status === status) &&
           (!targetType || task.targetType === targetType),
       )
-      return ok(
-        pagedList(
-          newestFirst(list, (task) => task.createdAt),
-          request.query,
-          taskView,
-        ),
-      )
+      return ok(newestPagedList(list, (task) => task.createdAt, request.query, taskView))
     },
   )
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { badRequest, bodySchema, notFound, ok } from '../envelope'
-import { fileUrl, isOwnUpload, receiveImage } from '../files'
+import { fileUrl, imageUploadRoute, isOwnUpload } from '../files'
 import { nowIso, parseId, requiredText } from '../params'
 import { productCardView } from '../products'
 import { nextId, state, type ProductRecord, type UserRecord } from '../state'
@@ -59,10 +59,7 @@ function adoptedPigId(user: UserRecord, raw: number | string | undefined): numbe
 
 /** An adopter's product publishing (/mall/v1/my/products): a new product waits for the platform's review. */
 const publishing: FastifyPluginAsync = async (app) => {
-  app.post('/mall/v1/my/products/uploads', async (request) => {
-    const user = requireUser(request)
-    return ok(await receiveImage(request, user.id, 'mall-products'))
-  })
+  imageUploadRoute(app, '/mall/v1/my/products/uploads', 'mall-products')
 
   app.post<{ Body: PublishBody }>(
     '/mall/v1/my/products',

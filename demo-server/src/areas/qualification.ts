@@ -6,7 +6,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, ok } from '../envelope'
-import { fileUrl, isOwnUpload, receiveImage } from '../files'
+import { fileUrl, imageUploadRoute, isOwnUpload } from '../files'
 import { MOBILE_PATTERN, nowIso, requiredText } from '../params'
 import { ownerOf } from '../resources'
 import { queueReview, sweepReviews } from '../reviews'
@@ -146,11 +146,7 @@ const qualification: FastifyPluginAsync = async (app) => {
     return ok(latest ? applicationView(latest) : null)
   })
 
-  app.post('/usercenter/v1/my/partner-applications/uploads', async (request) => {
-    const user = requireUser(request)
-    const upload = await receiveImage(request, user.id, 'partner-applications')
-    return ok({ ...upload, previewUrl: upload.url })
-  })
+  imageUploadRoute(app, '/usercenter/v1/my/partner-applications/uploads', 'partner-applications', { previewUrl: true })
 
   app.post<{ Body: ApplicationBody }>(
     '/usercenter/v1/my/partner-applications',

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { badRequest, bodySchema, conflict, notFound, ok } from '../envelope'
-import { fileUrl, isOwnUpload, objectKeyOf, receiveImage } from '../files'
+import { fileUrl, imageUploadRoute, isOwnUpload, objectKeyOf } from '../files'
 import { nowIso, pagedList, pageQuerySchema, parseId, type PageQuery } from '../params'
 import { findProduct, orderItemIdOf } from '../products'
 import { newestFirst } from '../resources'
@@ -48,10 +48,7 @@ function ownReviewImage(user: UserRecord, value: string): string {
 
 /** The buyer's reviews of completed order lines (/mall/v1/my/reviews); product detail shows the published ones. */
 const reviews: FastifyPluginAsync = async (app) => {
-  app.post(`${REVIEWS}/uploads`, async (request) => {
-    const user = requireUser(request)
-    return ok(await receiveImage(request, user.id, 'reviews'))
-  })
+  imageUploadRoute(app, `${REVIEWS}/uploads`, 'reviews')
 
   app.post<{ Body: ReviewBody }>(
     REVIEWS,

@@ -26,6 +26,7 @@ import {
   type UserRecord,
 } from '../state'
 import { isFeedFor } from './feeding'
+import { pick } from '../pick'
 
 const SORTS = ['LATEST', 'SALES_DESC', 'RATING_DESC'] as const
 const MAX_CART_LINES = 50
@@ -100,13 +101,11 @@ function sortProducts(list: ProductRecord[], sort: SearchQuery['sort']): Product
 function cartLineView(line: CartItemRecord) {
   const product = findProduct(line.productId)
   return {
-    id: line.id,
-    productId: line.productId,
+    ...pick(line, ['id', 'productId']),
     title: product?.title ?? '',
     unit: product?.unit ?? '',
     price: product?.price ?? 0,
-    quantity: line.quantity,
-    selected: line.selected,
+    ...pick(line, ['quantity', 'selected']),
     availableStock: product ? availableStock(product) : 0,
     status: product?.status ?? 'OFFLINE',
     coverImageUrl: product?.coverImageUrl ?? '',
