@@ -6,10 +6,10 @@
 import { showAdoptionOrderFailure, type AdoptionRefusalTexts } from '@/api/adoption-detail'
 import type { AdoptionOrderResult } from '@/api/adoption'
 import type { DemandSupplyIntent } from '@/api/community'
-import { fetchPayOrder } from '@/api/pay'
+import { fetchPayOrder, simulatePaymentSuccess, type PrepayResult } from '@/api/pay'
 import { buildAdoptionPayUrl } from '@/app/page-addresses'
 import { errorMessage } from '@/core/errors'
-import type { SubmitLock } from '@/core/flight'
+import { createSubmitLock, type SubmitLock } from '@/core/flight'
 import { openPage } from '@/core/navigation'
 import type { PageScope } from '@/core/page-scope'
 import { toast } from '@/core/ui'
@@ -223,4 +223,85 @@ export async function runPayment(
       if (hooks.scope.isCurrent(generation)) hooks.setBusy(false)
     }
   })
+}
+
+export interface PaymentSessionOptions {
+  setBusy(busy: boolean): void
+  setError(text: string): void
+  /** Keeps the prepay with the status the server answered a simulated payment with. */
+  keep(prepay: PrepayResult): void
+  /** The pay order is paid: the page's own success. */
+  paid(prepay: PrepayResult, generation: number): true | Promise<true>
+  /** The poll missed every time: the page says the payment is still being processed. */
+  pending(): void
+  /** The payment service to use; the build's own by default. */
+  paymentService?: () => PaymentRequester | null
+}
+
+/**
+ * The payment run of a page that pays its own orders (the cashier, horn purchase): its submit lock and
+ * waits, the run under them, and the steps every such payment takes. Each step throws `PAGE_LEFT` once
+ * the page of `generation` was left.
+ */
+export function createPaymentSession(scope: PageScope, options: PaymentSessionOptions) {
+  const lock = createSubmitLock()
+  const waits = createPageWaits(scope)
+  const serviceOf = options.paymentService ?? paymentService
+  const hooks: PaymentRunHooks = { scope, lock, setBusy: options.setBusy, setError: options.setError }
+
+  function ensureCurrent(generation: number): void {
+    if (!scope.isCurrent(generation)) throw PAGE_LEFT
+  }
+
+  /** Asks for the pay order until it reports success; false after five misses. */
+  async function confirm(prepay: PrepayResult, generation: number): Promise<boolean> {
+    if (await waitForPaidOrder(prepay.payOrderId, () => scope.isCurrent(generation), waits.wait)) {
+      return options.paid(prepay, generation)
+    }
+    options.pending()
+    return false
+  }
+
+  /**
+   * Has the server mark the pay order paid. Only a "SUCCESS" (or empty) status is taken as paid at once;
+   * any other status is confirmed by the poll, as after a real payment.
+   */
+  async function simulate(prepay: PrepayResult, generation: number): Promise<boolean> {
+    const answer = await simulatePaymentSuccess(prepay.payOrderId)
+    ensureCurrent(generation)
+    const status = isRecord(answer) && typeof answer.status === 'string' ? answer.status : ''
+    options.keep({ ...prepay, status })
+    if (status === 'SUCCESS' || status === '') return options.paid(prepay, generation)
+    return confirm(prepay, generation)
+  }
+
+  /** Collects the money through the payment service, then confirms it; without one it fails without a message of its own. */
+  async function collect(prepay: PrepayResult, channel: string, generation: number): Promise<boolean> {
+    const service = serviceOf()
+    if (!service) throw new Error('')
+    await service({
+      provider: uniPaymentProvider(prepay.provider, channel),
+      params: paymentParamsOf(prepay.paymentParams),
+    })
+    ensureCurrent(generation)
+    return confirm(prepay, generation)
+  }
+
+  return {
+    lock,
+    ensureCurrent,
+    simulate,
+    run: (fallback: string, body: (generation: number) => Promise<boolean>) => runPayment(hooks, fallback, body),
+    /** Pays a prepay: one the server already holds as paid is confirmed instead of paid again. */
+    settle(prepay: PrepayResult, channel: string, generation: number): Promise<boolean> {
+      if (prepay.status === 'SUCCESS') return confirm(prepay, generation)
+      if (prepay.localSimulationAvailable) return simulate(prepay, generation)
+      return collect(prepay, channel, generation)
+    },
+    /** The page was left: pending waits end and the lock frees for a new visit. */
+    leave(): void {
+      waits.cancelAll()
+      lock.reset()
+    },
+  }
 }

@@ -94,3 +94,40 @@ export function createPageScope(): PageScope {
   }
   return scope
 }
+
+/**
+ * The lifecycle of a page that keeps what it has loaded: showing it again starts a new generation only
+ * after it was left; hiding and unloading leave the page and free its submit `locks` for a new visit.
+ */
+export function keepOnShow(scope: PageScope, ...locks: { reset(): void }[]) {
+  function leave(): void {
+    scope.leave()
+    for (const lock of locks) lock.reset()
+  }
+  return {
+    show(): void {
+      if (!scope.active) scope.enter()
+    },
+    hide: leave,
+    unload: leave,
+  }
+}
+
+/**
+ * The lifecycle of a page that loads again on every show: showing starts a new generation and loads;
+ * hiding and unloading leave the page (its timers stop, late answers are dropped), then run `left`.
+ */
+export function reloadOnShow<R>(scope: PageScope, load: () => R, left?: () => void) {
+  function leave(): void {
+    scope.leave()
+    left?.()
+  }
+  return {
+    show(): R {
+      scope.enter()
+      return load()
+    },
+    hide: leave,
+    unload: leave,
+  }
+}

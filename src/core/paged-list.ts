@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { isLoggedIn } from './auth'
 import { errorMessage } from './errors'
 import { redirectToLogin } from './login-redirect'
-import { createPageScope, type PageScope } from './page-scope'
+import { createPageScope, reloadOnShow, type PageScope } from './page-scope'
 import { toast } from './ui'
 import type { PagedList } from './values'
 
@@ -107,20 +107,9 @@ export function createPagedListPage<T, X extends object>(options: PagedListPageO
   const state = createPagedListPageState<T, X>(options.endText, options.extra)
   const loadPage = createPagedListLoader({ ...options, state: state as PagedListState<T>, scope })
 
-  function show(): Promise<void> {
-    scope.enter()
-    return loadPage(true)
-  }
-
-  function leave(): void {
-    scope.leave()
-  }
-
   return {
     state,
-    show,
-    hide: leave,
-    unload: leave,
+    ...reloadOnShow(scope, () => loadPage(true)),
     reload: () => loadPage(true),
     loadMore: () => loadPage(false),
   }

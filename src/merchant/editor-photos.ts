@@ -6,9 +6,9 @@
 import { reactive } from 'vue'
 import type { UploadedFile } from '@/api/merchant'
 import { errorMessage } from '@/core/errors'
-import { runWhileBusy, type SubmitLock } from '@/core/flight'
+import { createSubmitLock, runWhileBusy, type SubmitLock } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
-import type { PageScope } from '@/core/page-scope'
+import { createPageScope, type PageScope } from '@/core/page-scope'
 import { toast } from '@/core/ui'
 import { resolveMediaUrl } from '@/core/url'
 
@@ -118,4 +118,33 @@ export function submitForReview(
     scope.setTimeout(() => uni.navigateBack({}), 500)
     return true
   })
+}
+
+/**
+ * The saving side of an editor: its page scope and save lock, busy from the tap until the save answered
+ * and after a success until the page is left. A submit needs a login and a ready editor that is not busy;
+ * the form's first problem is toasted, else the save runs for review.
+ */
+export function createReviewSave(state: { saving: boolean }, ready: () => boolean = () => true) {
+  const scope = createPageScope()
+  const lock = createSubmitLock()
+  const busy = () => state.saving || lock.busy
+
+  async function submit(problemOf: () => string, save: () => Promise<unknown>): Promise<void> {
+    if (!requireLogin()) return
+    if (!ready() || busy()) return
+    const problem = problemOf()
+    if (problem) {
+      toast(problem)
+      return
+    }
+    await submitForReview(lock, scope, (value) => (state.saving = value), save)
+  }
+
+  function leave(): void {
+    scope.leave()
+    lock.reset()
+  }
+
+  return { scope, busy, submit, leave }
 }

@@ -8,7 +8,7 @@ import type { MerchantListQuery } from '@/api/merchant'
 import { errorMessage } from '@/core/errors'
 import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
-import { createRequestSequence } from '@/core/sequence'
+import { createRequestSequence, type RequestSequence } from '@/core/sequence'
 import { confirmModal, queryValue, toast } from '@/core/ui'
 import type { PagedList } from '@/core/values'
 
@@ -69,6 +69,27 @@ export function mayAct(locked: boolean, lockedText: string): boolean {
   return true
 }
 
+/** A workbench load: the login guard first; only the newest load's answer is applied, a failure is toasted. */
+export async function loadForWorkbench<T>(
+  sequence: RequestSequence,
+  state: { loading: boolean },
+  failText: string,
+  fetch: () => Promise<T>,
+  apply: (answer: T) => void,
+): Promise<void> {
+  if (!requireLogin()) return
+  const token = sequence.begin()
+  state.loading = true
+  try {
+    const answer = await fetch()
+    if (sequence.isLatest(token)) apply(answer)
+  } catch (error) {
+    if (sequence.isLatest(token)) toast(errorMessage(error, failText))
+  } finally {
+    if (sequence.isLatest(token)) state.loading = false
+  }
+}
+
 /** "--" for an empty value of a card line. */
 export const orDash = (value: unknown) => (value === '' || value === null || value === undefined ? '--' : String(value))
 
@@ -76,18 +97,16 @@ export function createMerchantList<T>(options: MerchantListOptions<T>) {
   const sequence = createRequestSequence()
   const state = reactive({ list: [], loading: false, keyword: '', filter: '' }) as MerchantListState<T>
 
-  async function load(): Promise<void> {
-    if (!requireLogin()) return
-    const token = sequence.begin()
-    state.loading = true
-    try {
-      const page = await options.fetch({ ...options.query(state), limit: MERCHANT_LIST_LIMIT, offset: 0 })
-      if (sequence.isLatest(token)) state.list = Array.isArray(page?.items) ? page.items : []
-    } catch (error) {
-      if (sequence.isLatest(token)) toast(errorMessage(error, options.failText))
-    } finally {
-      if (sequence.isLatest(token)) state.loading = false
-    }
+  function load(): Promise<void> {
+    return loadForWorkbench(
+      sequence,
+      state,
+      options.failText,
+      () => options.fetch({ ...options.query(state), limit: MERCHANT_LIST_LIMIT, offset: 0 }),
+      (page) => {
+        state.list = Array.isArray(page?.items) ? page.items : []
+      },
+    )
   }
 
   function search(text: unknown): Promise<void> {

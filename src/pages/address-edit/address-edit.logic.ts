@@ -13,15 +13,8 @@ import { parseJsonRecordParam, queryText, toast } from '@/core/ui'
 import { asRecord, MOBILE_PATTERN, textOr, toIdString } from '@/core/values'
 import { LOGIN_PAGE } from '@/app/routes'
 
-export interface AddressForm {
-  receiverName: string
-  receiverMobile: string
-  province: string
-  city: string
-  district: string
-  detailAddress: string
-  defaultAddress: boolean
-}
+/** The editor holds the fields of the address request as typed; a save trims them. */
+export type AddressForm = AddressRequest
 
 export function emptyAddressForm(): AddressForm {
   return {

@@ -1,27 +1,8 @@
 import { reactive } from 'vue'
-import {
-  prepayAdoptionOrder,
-  prepayDemandSupplyOrder,
-  prepayMallOrder,
-  simulatePaymentSuccess,
-  type PrepayResult,
-} from '@/api/pay'
-import {
-  createPageWaits,
-  PAGE_LEFT,
-  PAY_CHANNELS,
-  paymentParamsOf,
-  paymentService,
-  runPayment,
-  uniPaymentProvider,
-  waitForPaidOrder,
-  type PayChannel,
-  type PaymentRequester,
-  type PaymentRunHooks,
-} from '@/api/payment-run'
+import { prepayAdoptionOrder, prepayDemandSupplyOrder, prepayMallOrder, type PrepayResult } from '@/api/pay'
+import { createPaymentSession, PAY_CHANNELS, type PayChannel, type PaymentRequester } from '@/api/payment-run'
 import { MY_ORDERS_PAGE } from '@/app/routes'
 import { ADOPTED_LANDS_PAGE, ADOPTED_PIGS_PAGE } from '@/app/page-addresses'
-import { createSubmitLock } from '@/core/flight'
 import { countdownText, remainingMs } from '@/core/format'
 import { agreementPageUrl, openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
@@ -107,9 +88,6 @@ function emptyOrder(): CashierOrder {
 
 export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
   const scope = createPageScope()
-  const lock = createSubmitLock()
-  const serviceOf = options.paymentService ?? paymentService
-  const waits = createPageWaits(scope)
   let ticker: ReturnType<typeof setInterval> | null = null
   let prepayChannel = ''
 
@@ -166,18 +144,23 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
     },
   })
 
+  const payment = createPaymentSession(scope, {
+    setBusy: (busy) => (state.busy = busy),
+    setError: (text) => (state.errorText = text),
+    keep: (prepay) => (state.currentPrepay = prepay),
+    paid: finishSuccess,
+    pending: () => (state.resultText = '支付处理中'),
+    paymentService: options.paymentService,
+  })
+
   function stopTicker(): void {
     scope.clear(ticker)
     ticker = null
   }
 
-  function ensureCurrent(generation: number): void {
-    if (!scope.isCurrent(generation)) throw PAGE_LEFT
-  }
-
   /** Nothing runs and nothing has been paid yet: channel taps may apply. */
   function idle(): boolean {
-    return !state.busy && !lock.busy && !state.succeeded
+    return !state.busy && !payment.lock.busy && !state.succeeded
   }
 
   function canTouchPayment(): boolean {
@@ -203,7 +186,7 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
     if (kept && (kept.channel || prepayChannel) === state.channel) return kept
     const channel = state.channel
     const prepay = await prepayByKind(channel)
-    ensureCurrent(generation)
+    payment.ensureCurrent(generation)
     // an answer without a pay order cannot be paid, polled or simulated
     if (!isRecord(prepay) || !prepay.payOrderId) throw new Error('')
     state.currentPrepay = prepay
@@ -221,51 +204,6 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
     toast('支付成功')
     scope.setTimeout(openPayResultPage, RESULT_PAGE_DELAY_MS)
     return true
-  }
-
-  /** Asks for the pay order until it reports success; false after five misses ("支付处理中"). */
-  async function pollPayOrder(prepay: PrepayResult, generation: number): Promise<boolean> {
-    if (await waitForPaidOrder(prepay.payOrderId, () => scope.isCurrent(generation), waits.wait)) {
-      return finishSuccess(prepay)
-    }
-    state.resultText = '支付处理中'
-    return false
-  }
-
-  /**
-   * Has the server mark the pay order paid. Only a "SUCCESS" (or empty) status is taken as paid at once;
-   * any other status is confirmed by the poll, as after a real payment.
-   */
-  async function simulateCashierPayment(prepay: PrepayResult, generation: number): Promise<boolean> {
-    const answer = await simulatePaymentSuccess(prepay.payOrderId)
-    ensureCurrent(generation)
-    const status = isRecord(answer) && typeof answer.status === 'string' ? answer.status : ''
-    state.currentPrepay = { ...prepay, status }
-    if (status === 'SUCCESS' || status === '') return finishSuccess(prepay)
-    return pollPayOrder(prepay, generation)
-  }
-
-  async function requestChannelPayment(prepay: PrepayResult, generation: number): Promise<boolean> {
-    const service = serviceOf()
-    // without a payment service the payment fails without a message of its own ("支付失败")
-    if (!service) throw new Error('')
-    await service({
-      provider: uniPaymentProvider(prepay.provider, prepay.channel || prepayChannel),
-      params: paymentParamsOf(prepay.paymentParams),
-    })
-    ensureCurrent(generation)
-    return pollPayOrder(prepay, generation)
-  }
-
-  const payment: PaymentRunHooks = {
-    scope,
-    lock,
-    setBusy: (busy) => {
-      state.busy = busy
-    },
-    setError: (text) => {
-      state.errorText = text
-    },
   }
 
   return {
@@ -287,8 +225,7 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
     unload(): void {
       stopTicker()
       scope.leave()
-      waits.cancelAll()
-      lock.reset()
+      payment.leave()
     },
 
     chooseChannel(value: string): void {
@@ -323,21 +260,19 @@ export function createAdoptionPayPage(options: AdoptionPayOptions = {}) {
         toast(`请先阅读并同意《${state.agreementName}》`)
         return
       }
-      await runPayment(payment, '支付失败', async (generation) => {
+      await payment.run('支付失败', async (generation) => {
         const prepay = await ensureCashierPrepay(generation)
-        // the server already holds this pay order as paid: confirm it instead of paying again
-        if (prepay.status === 'SUCCESS') return pollPayOrder(prepay, generation)
-        if (prepay.localSimulationAvailable) return simulateCashierPayment(prepay, generation)
-        return requestChannelPayment(prepay, generation)
+        // without a payment service the payment fails without a message of its own ("支付失败")
+        return payment.settle(prepay, prepay.channel || prepayChannel, generation)
       })
     },
 
     /** " 本地模拟回调 ". */
     async simulate(): Promise<void> {
       if (!canTouchPayment()) return
-      await runPayment(payment, '模拟支付失败', async (generation) => {
+      await payment.run('模拟支付失败', async (generation) => {
         const prepay = await ensureCashierPrepay(generation)
-        return simulateCashierPayment(prepay, generation)
+        return payment.simulate(prepay, generation)
       })
     },
   }

@@ -9,8 +9,9 @@ import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
 import { redirectToLogin, SHORT_LOGIN_REDIRECT_DELAY_MS } from '@/core/login-redirect'
+import { loadLatest } from '@/core/latest-load'
 import { openPage } from '@/core/navigation'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, reloadOnShow } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
 import { toNumberOrZero } from '@/core/values'
@@ -61,29 +62,9 @@ export function createCartPage() {
       redirectToLogin(scope, '请先登录后查看购物车', '', SHORT_LOGIN_REDIRECT_DELAY_MS)
       return
     }
-    const token = loads.begin()
-    state.loading = true
-    state.error = ''
-    try {
-      const lines = await fetchCart()
-      if (loads.isLatest(token)) state.lines = lines
-    } catch (error) {
-      if (!loads.isLatest(token)) return
-      state.error = errorMessage(error, '购物车加载失败')
-      toast(state.error)
-    } finally {
-      if (loads.isLatest(token)) state.loading = false
-    }
-  }
-
-  function show(): Promise<void> {
-    scope.enter()
-    return loadCart()
-  }
-
-  function leave(): void {
-    scope.leave()
-    checkoutLock.reset()
+    await loadLatest(loads, state, '购物车加载失败', fetchCart, (lines) => {
+      state.lines = lines
+    })
   }
 
   function replaceCartLine(updated: CartItem): void {
@@ -158,9 +139,7 @@ export function createCartPage() {
 
   return {
     state,
-    show,
-    hide: leave,
-    unload: leave,
+    ...reloadOnShow(scope, loadCart, () => checkoutLock.reset()),
     reload: loadCart,
     changeCartQuantity,
     toggleCartSelection,

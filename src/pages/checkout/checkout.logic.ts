@@ -13,8 +13,9 @@ import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { parseDate } from '@/core/format'
 import { redirectToLogin, SHORT_LOGIN_REDIRECT_DELAY_MS } from '@/core/login-redirect'
+import { loadLatest } from '@/core/latest-load'
 import { openPage } from '@/core/navigation'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, reloadOnShow } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
 import { toNumberOrZero } from '@/core/values'
@@ -264,46 +265,30 @@ export function createCheckoutPage() {
       redirectToLogin(scope, '请先登录后下单', '', SHORT_LOGIN_REDIRECT_DELAY_MS)
       return
     }
-    const token = loads.begin()
-    state.loading = true
-    state.error = ''
     state.now = Date.now()
-    try {
-      const draft = readCheckoutDraft()
-      state.draft = draft
-      if (!draft) {
-        state.error = '订单商品为空'
-        return
-      }
-      const [addresses, coupons, points] = await Promise.all([
-        fetchMyAddresses(),
-        fetchMyCoupons(50, 0),
-        fetchMyPoints(1, 0).catch(() => null),
-      ])
-      if (!loads.isLatest(token)) return
-      state.addresses = addresses
-      state.coupons = coupons
-      state.pointBalance = points ? points.balance : 0
-      state.chosenAddressId = resolveChosenAddress(state.chosenAddressId, addresses, state.feeding)
-      await runCheckoutPreview()
-    } catch (error) {
-      if (!loads.isLatest(token)) return
-      state.error = errorMessage(error, '确认订单加载失败')
-      toast(state.error)
-    } finally {
-      if (loads.isLatest(token)) state.loading = false
-    }
-  }
-
-  function show(): Promise<void> {
-    scope.enter()
-    return loadCheckout()
-  }
-
-  /** Leaving the page stops the delayed switch to my orders and frees the submit button for a new visit. */
-  function leave(): void {
-    scope.leave()
-    orderLock.reset()
+    await loadLatest(
+      loads,
+      state,
+      '确认订单加载失败',
+      async () => {
+        const draft = readCheckoutDraft()
+        state.draft = draft
+        if (!draft) {
+          state.error = '订单商品为空'
+          return null
+        }
+        return Promise.all([fetchMyAddresses(), fetchMyCoupons(50, 0), fetchMyPoints(1, 0).catch(() => null)])
+      },
+      async (answer) => {
+        if (!answer) return
+        const [addresses, coupons, points] = answer
+        state.addresses = addresses
+        state.coupons = coupons
+        state.pointBalance = points ? points.balance : 0
+        state.chosenAddressId = resolveChosenAddress(state.chosenAddressId, addresses, state.feeding)
+        await runCheckoutPreview()
+      },
+    )
   }
 
   /** Choices stay as they are while an order is being created or has been created. */
@@ -374,9 +359,8 @@ export function createCheckoutPage() {
 
   return {
     state,
-    show,
-    hide: leave,
-    unload: leave,
+    // leaving the page stops the delayed switch to my orders and frees the submit button for a new visit
+    ...reloadOnShow(scope, loadCheckout, () => orderLock.reset()),
     reload: loadCheckout,
     runCheckoutPreview,
     retryPreview,

@@ -1,14 +1,17 @@
 import { reactive } from 'vue'
-import { fetchDemandSupplies, type DemandSupplyPost } from '@/api/community'
-import { errorMessage } from '@/core/errors'
+import type { DemandSupplyPost } from '@/api/community'
 import { createRequestSequence } from '@/core/sequence'
-import { toast } from '@/core/ui'
+import { loadLatest } from '@/core/latest-load'
 import {
   ALL_REGIONS,
+  allBoardFilters,
+  createBoardFilterActions,
+  fetchSheetPosts,
   loadProvinceNames,
   openStoredPost,
   POST_CATEGORY_FILTERS,
   POST_DAYS_FILTERS,
+  provinceIndexOf,
   SHEET_TABS,
 } from '@/api/board'
 
@@ -18,9 +21,7 @@ export function createDemandSupplyListPage(options: { provinceNames?: () => Prom
   const sequence = createRequestSequence()
   const state = reactive({
     type: 'DEMAND' as 'DEMAND' | 'SUPPLY',
-    category: '',
-    days: 0,
-    province: '',
+    ...allBoardFilters(),
     posts: [] as DemandSupplyPost[],
     loading: false,
     error: '',
@@ -41,34 +42,22 @@ export function createDemandSupplyListPage(options: { provinceNames?: () => Prom
       return this.hasMore ? '滑动加载更多' : '已加载全部信息'
     },
     get provinceIndex(): number {
-      const at = this.provinceOptions.indexOf(this.province)
-      return this.province && at > 0 ? at : 0
+      return provinceIndexOf(this)
     },
   })
 
-  async function loadPage(first: boolean): Promise<void> {
-    const token = sequence.begin()
-    state.loading = true
-    state.error = ''
-    try {
-      const posts = await fetchDemandSupplies({
-        type: state.type,
-        category: state.category,
-        days: state.days,
-        province: state.province,
-        limit: BOARD_PAGE_SIZE,
-        offset: first ? 0 : state.posts.length,
-      })
-      if (!sequence.isLatest(token)) return
-      state.posts = first ? posts : [...state.posts, ...posts]
-      state.hasMore = posts.length === BOARD_PAGE_SIZE
-    } catch (error) {
-      if (!sequence.isLatest(token)) return
-      state.error = errorMessage(error, '数据加载失败')
-      toast(state.error)
-    } finally {
-      if (sequence.isLatest(token)) state.loading = false
-    }
+  function loadPage(first: boolean): Promise<void> {
+    const offset = first ? 0 : state.posts.length
+    return loadLatest(
+      sequence,
+      state,
+      '数据加载失败',
+      () => fetchSheetPosts(state.type, state, BOARD_PAGE_SIZE, offset),
+      (posts) => {
+        state.posts = first ? posts : [...state.posts, ...posts]
+        state.hasMore = posts.length === BOARD_PAGE_SIZE
+      },
+    )
   }
 
   /** A filter changed: the list starts over with the first page of the new filters (older answers are dropped). */
@@ -103,23 +92,7 @@ export function createDemandSupplyListPage(options: { provinceNames?: () => Prom
       state.type = type as 'DEMAND' | 'SUPPLY'
       return restart()
     },
-    selectCategory(category: string): Promise<void> | void {
-      if (category === state.category || !POST_CATEGORY_FILTERS.some((chip) => chip.value === category)) return
-      state.category = category
-      return restart()
-    },
-    selectDays(days: number): Promise<void> | void {
-      if (days === state.days || !POST_DAYS_FILTERS.some((chip) => chip.value === days)) return
-      state.days = days
-      return restart()
-    },
-    pickProvince(index: unknown): Promise<void> | void {
-      const at = Number(index)
-      const province = Number.isInteger(at) && at >= 1 ? (state.provinceOptions[at] ?? '') : ''
-      if (province === state.province) return
-      state.province = province
-      return restart()
-    },
+    ...createBoardFilterActions(state, restart),
     open: openStoredPost,
   }
 }

@@ -14,7 +14,7 @@ import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { redirectToLogin } from '@/core/login-redirect'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, keepOnShow } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { confirmModal, queryText, toast } from '@/core/ui'
 
@@ -118,14 +118,6 @@ export function createFeedbackDetailPage() {
     return loadDetail()
   }
 
-  function show(): void {
-    if (!scope.active) scope.enter()
-  }
-
-  function leave(): void {
-    scope.leave()
-  }
-
   let asking = false
 
   async function confirmClose(): Promise<void> {
@@ -166,9 +158,7 @@ export function createFeedbackDetailPage() {
   return {
     state,
     load,
-    show,
-    hide: leave,
-    unload: leave,
+    ...keepOnShow(scope),
     reload: loadDetail,
     confirmClose,
     previewImage: (url: string) => previewImages(state.record?.images ?? [], url),

@@ -7,7 +7,7 @@ import { createFeedback, uploadFeedbackImage } from '@/api/messages'
 import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
-import { createPageScope, type PageScope } from '@/core/page-scope'
+import { createPageScope, keepOnShow, type PageScope } from '@/core/page-scope'
 import { pickImages } from '@/core/pick-images'
 import { toast } from '@/core/ui'
 import { LOGIN_PAGE } from '@/app/routes'
@@ -49,16 +49,6 @@ export function createFeedbackPage() {
       return this.images.length < MAX_FEEDBACK_IMAGES
     },
   })
-
-  function show(): void {
-    if (!scope.active) scope.enter()
-  }
-
-  /** Leaving the page stops a pending login page; a new visit may send again. */
-  function leave(): void {
-    scope.leave()
-    submitLock.reset()
-  }
 
   function openRecords(): void {
     if (!ensureFeedbackLogin(scope)) return
@@ -120,7 +110,15 @@ export function createFeedbackPage() {
     )
   }
 
-  return { state, show, hide: leave, unload: leave, openRecords, addImages, removeImage, submit }
+  return {
+    state,
+    // leaving the page stops a pending login page; a new visit may send again
+    ...keepOnShow(scope, submitLock),
+    openRecords,
+    addImages,
+    removeImage,
+    submit,
+  }
 }
 
 export type FeedbackPage = ReturnType<typeof createFeedbackPage>

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import {
-  fetchDemandSupplies,
   fetchHomeBanners,
   fetchHornAccount,
   fetchLatestInteractionMessages,
@@ -31,11 +30,13 @@ import {
 } from '@/app/page-addresses'
 import {
   ALL_REGIONS,
+  allBoardFilters,
+  createBoardFilterActions,
+  fetchSheetPosts,
   INTERACTION_MESSAGE_PUBLISHED,
   loadProvinceNames,
   openStoredPost,
-  POST_CATEGORY_FILTERS,
-  POST_DAYS_FILTERS,
+  provinceIndexOf,
   SHEET_TABS,
 } from '@/api/board'
 
@@ -121,9 +122,7 @@ export function createHomePage(options: HomePageOptions = {}) {
 
   const state = reactive({
     sheetType: 'DEMAND' as 'DEMAND' | 'SUPPLY',
-    category: '',
-    days: 0,
-    province: '',
+    ...allBoardFilters(),
     banners: [] as HomeBanner[],
     bannerIndex: 0,
     hallMessages: [] as InteractionMessage[],
@@ -184,8 +183,7 @@ export function createHomePage(options: HomePageOptions = {}) {
     },
     /** The picker opens at the chosen province, at the first entry when none. */
     get provinceIndex(): number {
-      const at = this.provinceOptions.indexOf(this.province)
-      return this.province && at > 0 ? at : 0
+      return provinceIndexOf(this)
     },
   })
 
@@ -213,14 +211,7 @@ export function createHomePage(options: HomePageOptions = {}) {
     state.sheetLoading = true
     state.sheetError = ''
     try {
-      const posts = await fetchDemandSupplies({
-        type: state.sheetType,
-        category: state.category,
-        days: state.days,
-        province: state.province,
-        limit: 20,
-        offset: 0,
-      })
+      const posts = await fetchSheetPosts(state.sheetType, state, 20, 0)
       if (sheetSequence.isLatest(token)) state.posts = posts
     } catch (error) {
       if (sheetSequence.isLatest(token)) state.sheetError = errorMessage(error, `${noun}加载失败`)
@@ -426,26 +417,7 @@ export function createHomePage(options: HomePageOptions = {}) {
       void loadDemandSupplySheet()
     },
 
-    selectCategory(category: string): void {
-      if (category === state.category || !POST_CATEGORY_FILTERS.some((chip) => chip.value === category)) return
-      state.category = category
-      void loadDemandSupplySheet()
-    },
-
-    selectDays(days: number): void {
-      if (days === state.days || !POST_DAYS_FILTERS.some((chip) => chip.value === days)) return
-      state.days = days
-      void loadDemandSupplySheet()
-    },
-
-    /** The picker's index: 1 or more is that province, 0 (or no number) means all regions. */
-    pickProvince(index: unknown): void {
-      const at = typeof index === 'number' ? index : typeof index === 'string' ? Number(index) : NaN
-      const province = Number.isInteger(at) && at >= 1 ? (state.provinceOptions[at] ?? '') : ''
-      if (province === state.province) return
-      state.province = province
-      void loadDemandSupplySheet()
-    },
+    ...createBoardFilterActions(state, () => void loadDemandSupplySheet()),
 
     openPost: openStoredPost,
   }

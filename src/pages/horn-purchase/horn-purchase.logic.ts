@@ -7,27 +7,14 @@ import {
   type HornOrder,
   type HornPackage,
 } from '@/api/community'
-import { prepayHornOrder, simulatePaymentSuccess, type PrepayResult } from '@/api/pay'
+import { prepayHornOrder, type PrepayResult } from '@/api/pay'
 import { errorMessage } from '@/core/errors'
-import { createSubmitLock } from '@/core/flight'
 import { goBack } from '@/components/PageHeader/PageHeader.logic'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
 import { isRecord } from '@/core/values'
-import {
-  createPageWaits,
-  PAGE_LEFT,
-  PAY_CHANNELS,
-  paymentParamsOf,
-  paymentService,
-  runPayment,
-  uniPaymentProvider,
-  waitForPaidOrder,
-  type PayChannel,
-  type PaymentRequester,
-  type PaymentRunHooks,
-} from '@/api/payment-run'
+import { createPaymentSession, PAY_CHANNELS, type PayChannel, type PaymentRequester } from '@/api/payment-run'
 
 export const HORN_PAY_CHANNELS = PAY_CHANNELS
 export const PAID_TEXT = '支付成功，喇叭已入账'
@@ -40,10 +27,7 @@ export interface HornPurchaseOptions {
 
 export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
   const scope = createPageScope()
-  const lock = createSubmitLock()
   const loads = createRequestSequence()
-  const serviceOf = options.paymentService ?? paymentService
-  const waits = createPageWaits(scope)
 
   const state = reactive({
     account: normalizeHornAccount({}),
@@ -78,9 +62,14 @@ export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
     },
   })
 
-  function ensureCurrent(generation: number): void {
-    if (!scope.isCurrent(generation)) throw PAGE_LEFT
-  }
+  const payment = createPaymentSession(scope, {
+    setBusy: (busy) => (state.paying = busy),
+    setError: (text) => (state.errorText = text),
+    keep: (prepay) => (state.keptPrepay = prepay),
+    paid: (_prepay, generation) => finishSuccess(generation),
+    pending: () => (state.statusText = '支付处理中'),
+    paymentService: options.paymentService,
+  })
 
   async function loadHornPurchase(): Promise<void> {
     const token = loads.begin()
@@ -107,14 +96,14 @@ export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
     if (!order || order.orderId === '' || order.packageId !== state.selectedPackage) {
       if (state.selectedPackage === '') throw new Error('请选择大喇叭套餐')
       order = await createHornOrder(state.selectedPackage)
-      ensureCurrent(generation)
+      payment.ensureCurrent(generation)
       state.keptOrder = order
       state.keptPrepay = null
     }
     const kept = state.keptPrepay
     if (kept && kept.channel === state.channel) return kept
     const prepay = await prepayHornOrder(order.orderId, { channel: state.channel, clientType: 'APP' })
-    ensureCurrent(generation)
+    payment.ensureCurrent(generation)
     // an answer without a pay order cannot be paid, polled or simulated
     if (!isRecord(prepay) || !prepay.payOrderId) throw new Error('')
     state.keptPrepay = { ...prepay, channel: prepay.channel || state.channel }
@@ -133,50 +122,10 @@ export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
     return true
   }
 
-  async function pollHornPayOrder(payOrderId: string, generation: number): Promise<boolean> {
-    if (await waitForPaidOrder(payOrderId, () => scope.isCurrent(generation), waits.wait)) {
-      return finishSuccess(generation)
-    }
-    state.statusText = '支付处理中'
-    return false
-  }
-
-  /** A simulated payment counts as paid at once only when the server answers "SUCCESS" (or nothing); else it is polled. */
-  async function simulate(prepay: PrepayResult, generation: number): Promise<boolean> {
-    const answer = await simulatePaymentSuccess(prepay.payOrderId, '')
-    ensureCurrent(generation)
-    const status = isRecord(answer) && typeof answer.status === 'string' ? answer.status : ''
-    state.keptPrepay = { ...prepay, status }
-    if (status === 'SUCCESS' || status === '') return finishSuccess(generation)
-    return pollHornPayOrder(prepay.payOrderId, generation)
-  }
-
-  async function requestPayment(prepay: PrepayResult, generation: number): Promise<boolean> {
-    const service = serviceOf()
-    if (!service) throw new Error('')
-    await service({
-      provider: uniPaymentProvider(prepay.provider, prepay.channel),
-      params: paymentParamsOf(prepay.paymentParams),
-    })
-    ensureCurrent(generation)
-    return pollHornPayOrder(prepay.payOrderId, generation)
-  }
-
-  const payment: PaymentRunHooks = {
-    scope,
-    lock,
-    setBusy: (busy) => {
-      state.paying = busy
-    },
-    setError: (text) => {
-      state.errorText = text
-    },
-  }
-
   /** One payment under the page's lock; a success keeps the lock until the page is left. */
   function attempt(fallback: string, body: (generation: number) => Promise<boolean>): Promise<void> {
     if (state.paying || state.paid) return Promise.resolve()
-    return runPayment(payment, fallback, body)
+    return payment.run(fallback, body)
   }
 
   return {
@@ -191,8 +140,7 @@ export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
 
     unload(): void {
       scope.leave()
-      waits.cancelAll()
-      lock.reset()
+      payment.leave()
     },
 
     choosePackage(id: string): void {
@@ -217,10 +165,7 @@ export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
     pay(): Promise<void> {
       return attempt('支付失败', async (generation) => {
         const prepay = await ensureHornPrepay(generation)
-        // the server already holds this pay order as paid: confirm it instead of paying again
-        if (prepay.status === 'SUCCESS') return pollHornPayOrder(prepay.payOrderId, generation)
-        if (prepay.localSimulationAvailable) return simulate(prepay, generation)
-        return requestPayment(prepay, generation)
+        return payment.settle(prepay, prepay.channel, generation)
       })
     },
 
@@ -228,7 +173,7 @@ export function createHornPurchasePage(options: HornPurchaseOptions = {}) {
     simulate(): Promise<void> {
       return attempt('模拟支付失败', async (generation) => {
         const prepay = state.keptPrepay ?? (await ensureHornPrepay(generation))
-        return simulate(prepay, generation)
+        return payment.simulate(prepay, generation)
       })
     },
   }

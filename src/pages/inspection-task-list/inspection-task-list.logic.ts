@@ -5,13 +5,9 @@
  */
 import { reactive } from 'vue'
 import { fetchInspectionTasks, type InspectionTask } from '@/api/adoption'
-import { isLoggedIn } from '@/core/auth'
-import { errorMessage } from '@/core/errors'
-import { redirectToLogin } from '@/core/login-redirect'
 import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
-import { createRequestSequence } from '@/core/sequence'
-import { toast } from '@/core/ui'
+import { createSignedInLoader } from '@/core/signed-in-list'
 import { encodeUri } from '@/core/values'
 import { ALL_TAB, inspectionTaskSummary, inspectionTimeText } from '@/api/inspection-texts'
 import { HOME_PAGE } from '@/app/routes'
@@ -43,8 +39,6 @@ export function inspectionTaskCard(task: InspectionTask): InspectionTaskCard {
 
 export function createInspectionTaskListPage() {
   const scope = createPageScope()
-  const sequence = createRequestSequence()
-
   const state = reactive({
     tasks: [] as InspectionTask[],
     loading: false,
@@ -61,33 +55,22 @@ export function createInspectionTaskListPage() {
 
   const filterOf = (key: string) => (key === ALL_TAB ? '' : key)
 
-  async function loadInspectionTasks(): Promise<void> {
-    const token = sequence.begin()
-    if (!isLoggedIn()) {
-      state.loading = false
-      state.error = '请先登录后查看巡检任务'
-      redirectToLogin(scope, state.error)
-      return
-    }
-    state.loading = true
-    state.error = ''
-    try {
-      const page = await fetchInspectionTasks({
+  const loadInspectionTasks = createSignedInLoader({
+    state,
+    scope,
+    fetch: () =>
+      fetchInspectionTasks({
         status: filterOf(state.statusKey),
         targetType: filterOf(state.targetKey),
         limit: TASK_LIMIT,
         offset: 0,
-      })
-      if (!sequence.isLatest(token)) return
+      }),
+    apply: (page) => {
       state.tasks = page.items.slice(0, TASK_LIMIT)
-    } catch (error) {
-      if (!sequence.isLatest(token)) return
-      state.error = errorMessage(error, '巡检任务加载失败')
-      toast(state.error)
-    } finally {
-      if (sequence.isLatest(token)) state.loading = false
-    }
-  }
+    },
+    loginText: '请先登录后查看巡检任务',
+    failText: '巡检任务加载失败',
+  })
 
   function chooseStatus(key: string): Promise<void> {
     if (key === state.statusKey) return Promise.resolve()

@@ -18,7 +18,7 @@ import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { redirectToLogin } from '@/core/login-redirect'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, keepOnShow } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { queryText, readStoredRecord } from '@/core/ui'
 import { firstText, toIdString } from '@/core/values'
@@ -229,17 +229,6 @@ export function createLandDetailPage() {
     return loadLandDetail()
   }
 
-  function show(): void {
-    if (!scope.active) scope.enter()
-  }
-
-  /** Leaving the page stops its delayed navigations and frees the adopt and chat actions. */
-  function leave(): void {
-    scope.leave()
-    adoptLock.reset()
-    chatLock.reset()
-  }
-
   async function adoptLand(): Promise<void> {
     const land = state.land
     if (!land || !state.adoptable || state.adopting || adoptLock.busy || land.id === '') return
@@ -305,9 +294,8 @@ export function createLandDetailPage() {
   return {
     state,
     load,
-    show,
-    hide: leave,
-    unload: leave,
+    // leaving the page stops its delayed navigations and frees the adopt and chat actions
+    ...keepOnShow(scope, adoptLock, chatLock),
     loadLandDetail,
     loadLandMonitorStatus,
     loadManagementRecords,

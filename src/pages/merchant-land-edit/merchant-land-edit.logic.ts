@@ -12,12 +12,10 @@ import {
 } from '@/api/merchant'
 import type { RegionSelection } from '@/components/RegionPicker/RegionPicker.logic'
 import { errorMessage } from '@/core/errors'
-import { createSubmitLock } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
-import { createPageScope } from '@/core/page-scope'
 import { parseJsonRecordParam, queryText, toast } from '@/core/ui'
 import { asRecord, isNumberText, toIdString, type JsonRecord } from '@/core/values'
-import { createEditorPhotos, submitForReview, photosOf } from '@/merchant/editor-photos'
+import { createEditorPhotos, createReviewSave, photosOf } from '@/merchant/editor-photos'
 
 export const LEASE_MONTH_OPTIONS = [3, 6, 12, 24, 36] as const
 export const LAND_CROP_OPTIONS = ['玉米', '蔬菜', '水果', '粮食', '牧草', '茶叶', '中药材', '其它'] as const
@@ -130,8 +128,6 @@ export const parentAreaLabel = (area: LandParentArea) =>
   area.areaCode ? `${area.name}（${area.areaCode}）` : area.name
 
 export function createMerchantLandEditPage() {
-  const scope = createPageScope()
-  const saveLock = createSubmitLock()
   const state = reactive({
     landId: '',
     form: emptyLandForm(),
@@ -142,6 +138,7 @@ export function createMerchantLandEditPage() {
     cropPanelOpen: false,
     cropSelection: [] as string[],
   })
+  const review = createReviewSave(state)
   const photos = createEditorPhotos({
     upload: uploadMerchantLandImage,
     nothingPickedText: '未选择土地照片',
@@ -149,7 +146,7 @@ export function createMerchantLandEditPage() {
   })
 
   async function load(query: Record<string, unknown>): Promise<void> {
-    scope.enter()
+    review.scope.enter()
     if (!requireLogin()) return
     const item = queryText(query, 'item')
     if (item !== '') {
@@ -166,11 +163,6 @@ export function createMerchantLandEditPage() {
     } catch (error) {
       toast(errorMessage(error, '农场加载失败'))
     }
-  }
-
-  function unload(): void {
-    scope.leave()
-    saveLock.reset()
   }
 
   const areaIndex = () => state.areas.findIndex((area) => area.id === state.form.parentId)
@@ -216,25 +208,19 @@ export function createMerchantLandEditPage() {
     state.cropPanelOpen = false
   }
 
-  const busy = () => state.saving || saveLock.busy
+  const busy = review.busy
 
-  async function submit(): Promise<void> {
-    if (!requireLogin()) return
-    if (busy()) return
-    const problem = validateLandForm(state.form, photos.state.uploading)
-    if (problem) {
-      toast(problem)
-      return
-    }
-    const body = buildLandRequest(
-      state.form,
-      photos.state.photos.map((photo) => photo.reference),
-    )
-    await submitForReview(
-      saveLock,
-      scope,
-      (value) => (state.saving = value),
-      () => saveMerchantLand(state.landId, body),
+  function submit(): Promise<void> {
+    return review.submit(
+      () => validateLandForm(state.form, photos.state.uploading),
+      () =>
+        saveMerchantLand(
+          state.landId,
+          buildLandRequest(
+            state.form,
+            photos.state.photos.map((photo) => photo.reference),
+          ),
+        ),
     )
   }
 
@@ -242,7 +228,7 @@ export function createMerchantLandEditPage() {
     state,
     photos,
     load,
-    unload,
+    unload: review.leave,
     areaIndex,
     leaseIndex,
     soilIndex,

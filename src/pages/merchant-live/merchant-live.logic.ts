@@ -1,15 +1,15 @@
 /** Live management: the merchant's personal rooms, the way to a room's shelf and to broadcasting. */
 import { reactive } from 'vue'
 import { fetchMerchantLiveRooms, type LiveRoom } from '@/api/live'
-import { errorMessage } from '@/core/errors'
 import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, reloadOnShow } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { platformName } from '@/core/system'
 import { toast } from '@/core/ui'
 import { encodeUri, tableText } from '@/core/values'
 import { BROADCASTER_PAGE, LIVE_SHELF_PAGE } from '@/app/page-addresses'
+import { loadForWorkbench } from '@/merchant/merchant-list'
 
 const BADGES: Readonly<Record<string, string>> = {
   LIVING: '直播中',
@@ -27,18 +27,16 @@ export function createMerchantLivePage() {
   const sequence = createRequestSequence()
   const state = reactive({ rooms: [] as LiveRoom[], loading: false })
 
-  async function loadMerchantLiveRooms(): Promise<void> {
-    if (!requireLogin()) return
-    const token = sequence.begin()
-    state.loading = true
-    try {
-      const page = await fetchMerchantLiveRooms(50, 0)
-      if (sequence.isLatest(token)) state.rooms = page.items
-    } catch (error) {
-      if (sequence.isLatest(token)) toast(errorMessage(error, '直播间加载失败'))
-    } finally {
-      if (sequence.isLatest(token)) state.loading = false
-    }
+  function loadMerchantLiveRooms(): Promise<void> {
+    return loadForWorkbench(
+      sequence,
+      state,
+      '直播间加载失败',
+      () => fetchMerchantLiveRooms(50, 0),
+      (page) => {
+        state.rooms = page.items
+      },
+    )
   }
 
   function openShelf(room: LiveRoom): void {
@@ -55,22 +53,12 @@ export function createMerchantLivePage() {
     openPage(`${BROADCASTER_PAGE}?id=${encodeUri(room.id)}`, 'push')
   }
 
-  function show(): Promise<void> {
-    scope.enter()
-    return loadMerchantLiveRooms()
-  }
-
-  function leave(): void {
-    scope.leave()
-    sequence.begin()
-    state.loading = false
-  }
-
   return {
     state,
-    show,
-    hide: leave,
-    unload: leave,
+    ...reloadOnShow(scope, loadMerchantLiveRooms, () => {
+      sequence.begin()
+      state.loading = false
+    }),
     loadMerchantLiveRooms,
     openShelf,
     enterLive,

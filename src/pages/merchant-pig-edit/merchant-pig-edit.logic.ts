@@ -18,12 +18,10 @@ import {
   type MerchantPigRequest,
 } from '@/api/merchant'
 import { errorMessage } from '@/core/errors'
-import { createSubmitLock } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
-import { createPageScope } from '@/core/page-scope'
 import { parseJsonRecordParam, queryText, toast } from '@/core/ui'
 import { asRecord, isNumberText, toIdString, type JsonRecord } from '@/core/values'
-import { createEditorPhotos, submitForReview, isPlaceholderPicture, photosOf } from '@/merchant/editor-photos'
+import { createEditorPhotos, createReviewSave, isPlaceholderPicture, photosOf } from '@/merchant/editor-photos'
 
 export const PIG_GENDER_OPTIONS = [
   { label: '公', value: 'MALE' },
@@ -164,8 +162,6 @@ export const farmOptionLabel = (farm: Pick<MerchantFarm, 'name' | 'areaName'>) =
   farm.areaName ? `${farm.name} · ${farm.areaName}` : farm.name
 
 export function createMerchantPigEditPage() {
-  const scope = createPageScope()
-  const saveLock = createSubmitLock()
   const state = reactive({
     pigId: '',
     form: emptyPigForm(),
@@ -175,6 +171,7 @@ export function createMerchantPigEditPage() {
     currentFarm: null as PigFill['farm'],
     currentBreed: null as BreedOption | null,
   })
+  const review = createReviewSave(state)
   const photos = createEditorPhotos({
     upload: uploadMerchantPigImage,
     nothingPickedText: '未选择猪只照片',
@@ -221,7 +218,7 @@ export function createMerchantPigEditPage() {
   }
 
   async function load(query: Record<string, unknown>): Promise<void> {
-    scope.enter()
+    review.scope.enter()
     if (!requireLogin()) return
     const item = queryText(query, 'item')
     if (item !== '') {
@@ -237,11 +234,6 @@ export function createMerchantPigEditPage() {
       }
     }
     await Promise.all([loadOptions(), state.pigId ? refillFromDetail() : Promise.resolve()])
-  }
-
-  function unload(): void {
-    scope.leave()
-    saveLock.reset()
   }
 
   const farmIndex = () => state.farms.findIndex((farm) => farm.id === state.form.farmId)
@@ -264,23 +256,14 @@ export function createMerchantPigEditPage() {
   }
 
   /** Busy from the tap until the save answered, and after a success until the page is left. */
-  const busy = () => state.saving || saveLock.busy
+  const busy = review.busy
 
-  async function submit(): Promise<void> {
-    if (!requireLogin()) return
-    if (busy()) return
-    const references = photos.state.photos.map((photo) => photo.reference).filter((reference) => reference !== '')
-    const problem = validatePigForm(state.form, references.length > 0, photos.state.uploading)
-    if (problem) {
-      toast(problem)
-      return
-    }
-    const body = buildPigRequest(state.form, references)
-    await submitForReview(
-      saveLock,
-      scope,
-      (value) => (state.saving = value),
-      () => saveMerchantPig(state.pigId, body),
+  const references = () => photos.state.photos.map((photo) => photo.reference).filter((reference) => reference !== '')
+
+  function submit(): Promise<void> {
+    return review.submit(
+      () => validatePigForm(state.form, references().length > 0, photos.state.uploading),
+      () => saveMerchantPig(state.pigId, buildPigRequest(state.form, references())),
     )
   }
 
@@ -288,7 +271,7 @@ export function createMerchantPigEditPage() {
     state,
     photos,
     load,
-    unload,
+    unload: review.leave,
     farmIndex,
     breedIndex,
     genderIndex,

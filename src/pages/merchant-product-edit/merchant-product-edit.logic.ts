@@ -18,13 +18,11 @@ import {
 } from '@/api/merchant'
 import { listHtmlImageSources, syncDetailHtmlImages } from '@/api/product-html'
 import { errorMessage } from '@/core/errors'
-import { createSubmitLock } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
-import { createPageScope } from '@/core/page-scope'
 import { parseJsonRecordParam, queryText, queryValue, toast } from '@/core/ui'
 import { resolveMediaUrl } from '@/core/url'
 import { toIdString } from '@/core/values'
-import { pickImages, submitForReview } from '@/merchant/editor-photos'
+import { createReviewSave, pickImages } from '@/merchant/editor-photos'
 
 export const PRODUCT_SOURCE_TYPES = [
   { value: '', label: '不关联' },
@@ -223,8 +221,6 @@ export function productIdOf(query: Record<string, unknown>): string {
 }
 
 export function createMerchantProductEditPage() {
-  const scope = createPageScope()
-  const saveLock = createSubmitLock()
   const state = reactive({
     productId: '',
     loading: false,
@@ -240,6 +236,9 @@ export function createMerchantProductEditPage() {
     detailImagesChanged: false,
     descriptionChanged: false,
   })
+
+  // a product that is loading, or whose load failed, is never saved over
+  const review = createReviewSave(state, () => !state.loading && !state.loadFailed)
 
   const quietly = <T>(call: Promise<T>, fallback: T) => call.catch(() => fallback)
 
@@ -279,14 +278,9 @@ export function createMerchantProductEditPage() {
   }
 
   function load(query: Record<string, unknown>): Promise<void> {
-    scope.enter()
+    review.scope.enter()
     state.productId = productIdOf(query)
     return loadProductEditor()
-  }
-
-  function unload(): void {
-    scope.leave()
-    saveLock.reset()
   }
 
   const categoryIndex = () => state.categories.findIndex((category) => category.id === state.form.categoryId)
@@ -364,38 +358,33 @@ export function createMerchantProductEditPage() {
     }
   }
 
-  const busy = () => state.saving || saveLock.busy
+  const busy = review.busy
 
-  async function submit(): Promise<void> {
-    if (!requireLogin()) return
-    if (state.loading || state.loadFailed || busy()) return
+  function submit(): Promise<void> {
     const editing = state.productId !== ''
-    const problem = validateProductForm(state.form, editing, state.images.length, state.uploading)
-    if (problem) {
-      toast(problem)
-      return
-    }
-    const detailHtml = buildProductDetailHtml({
-      editing,
-      loadedHtml: state.loadedHtml,
-      description: state.form.description,
-      detailImages: state.detailImages,
-      detailImagesChanged: state.detailImagesChanged,
-      descriptionChanged: state.descriptionChanged,
-    })
-    const body = buildProductRequest(state.form, detailHtml, state.images, state.detailImages)
-    await submitForReview(
-      saveLock,
-      scope,
-      (value) => (state.saving = value),
-      () => saveMerchantProduct(state.productId, body),
+    return review.submit(
+      () => validateProductForm(state.form, editing, state.images.length, state.uploading),
+      () => {
+        const detailHtml = buildProductDetailHtml({
+          editing,
+          loadedHtml: state.loadedHtml,
+          description: state.form.description,
+          detailImages: state.detailImages,
+          detailImagesChanged: state.detailImagesChanged,
+          descriptionChanged: state.descriptionChanged,
+        })
+        return saveMerchantProduct(
+          state.productId,
+          buildProductRequest(state.form, detailHtml, state.images, state.detailImages),
+        )
+      },
     )
   }
 
   return {
     state,
     load,
-    unload,
+    unload: review.leave,
     reload: loadProductEditor,
     categoryIndex,
     categoryLabel,

@@ -1,11 +1,10 @@
 /** The merchant's settlement account: balance, pending and settled amounts, one line per order. */
 import { reactive } from 'vue'
 import { fetchMerchantWallet, normalizeMerchantWallet } from '@/api/merchant-orders'
-import { errorMessage } from '@/core/errors'
-import { requireLogin } from '@/core/guard'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
 import { dealSplitText } from '@/core/format'
+import { loadForWorkbench } from '@/merchant/merchant-list'
 
 export const ledgerDealLine = dealSplitText
 
@@ -13,18 +12,10 @@ export function createMerchantWalletPage() {
   const sequence = createRequestSequence()
   const state = reactive({ wallet: normalizeMerchantWallet({}), loading: false })
 
-  async function show(): Promise<void> {
-    if (!requireLogin()) return
-    const token = sequence.begin()
-    state.loading = true
-    try {
-      const wallet = await fetchMerchantWallet()
-      if (sequence.isLatest(token)) state.wallet = wallet
-    } catch (error) {
-      if (sequence.isLatest(token)) toast(errorMessage(error, '钱包加载失败'))
-    } finally {
-      if (sequence.isLatest(token)) state.loading = false
-    }
+  function show(): Promise<void> {
+    return loadForWorkbench(sequence, state, '钱包加载失败', fetchMerchantWallet, (wallet) => {
+      state.wallet = wallet
+    })
   }
 
   /** Paying out is the server's to offer: the app only passes its message on. */

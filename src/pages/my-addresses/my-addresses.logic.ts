@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { deleteAddress, fetchMyAddresses, setDefaultAddress, type Address } from '@/api/account'
 import { errorMessage } from '@/core/errors'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, reloadOnShow } from '@/core/page-scope'
 import { createSignedInListLoader, isEmptyList } from '@/core/signed-in-list'
 import { confirmModal, toast } from '@/core/ui'
 import { encodeUri } from '@/core/values'
@@ -87,20 +87,9 @@ export function createMyAddressesPage() {
     }
   }
 
-  function show(): Promise<void> {
-    scope.enter()
-    return loadAddresses()
-  }
-
-  function leave(): void {
-    scope.leave()
-  }
-
   return {
     state,
-    show,
-    hide: leave,
-    unload: leave,
+    ...reloadOnShow(scope, loadAddresses),
     loadAddresses,
     addAddress,
     editAddress,

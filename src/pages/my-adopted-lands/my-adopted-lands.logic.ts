@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { fetchMyAdoptedLands, type AdoptedLand } from '@/api/adoption'
 import { openPage } from '@/core/navigation'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, reloadOnShow } from '@/core/page-scope'
 import { createSignedInListLoader, isEmptyList } from '@/core/signed-in-list'
 import { writeStoredRecord } from '@/core/ui'
 import { buildQueryString } from '@/core/values'
@@ -34,16 +34,6 @@ export function createMyAdoptedLandsPage() {
     failText: '我的寄养地加载失败',
   })
 
-  function show(): Promise<void> {
-    scope.enter()
-    return loadMyAdoptedLands()
-  }
-
-  /** Leaving the page stops a pending login redirect. */
-  function leave(): void {
-    scope.leave()
-  }
-
   /** Land detail opens in the adopter's view (no `mode`), with the row's land id as it is. */
   function openAdoptedLandDetail(row: AdoptedLand): void {
     if (!row.landId) return
@@ -57,7 +47,14 @@ export function createMyAdoptedLandsPage() {
     openPage(`${ADOPTION_DISPOSAL_PAGE}?${query}`, 'push')
   }
 
-  return { state, show, hide: leave, unload: leave, loadMyAdoptedLands, openAdoptedLandDetail, openAdoptionDisposal }
+  // leaving the page stops a pending login redirect
+  return {
+    state,
+    ...reloadOnShow(scope, loadMyAdoptedLands),
+    loadMyAdoptedLands,
+    openAdoptedLandDetail,
+    openAdoptionDisposal,
+  }
 }
 
 export type MyAdoptedLandsPage = ReturnType<typeof createMyAdoptedLandsPage>

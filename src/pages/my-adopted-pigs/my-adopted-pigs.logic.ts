@@ -8,7 +8,7 @@ import { openAdoptionEnquiry } from '@/api/messages'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { openPage } from '@/core/navigation'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, reloadOnShow } from '@/core/page-scope'
 import { createSignedInListLoader, isEmptyList } from '@/core/signed-in-list'
 import { toast, writeStoredRecord } from '@/core/ui'
 import { buildQueryString } from '@/core/values'
@@ -45,17 +45,6 @@ export function createMyAdoptedPigsPage() {
     loginText: '请先登录后查看我的寄养猪',
     failText: '我的寄养猪加载失败',
   })
-
-  function show(): Promise<void> {
-    scope.enter()
-    return loadMyAdoptedPigs()
-  }
-
-  /** Leaving the page stops the login redirect and lets "客服" open a chat again. */
-  function leave(): void {
-    scope.leave()
-    chatLock.reset()
-  }
 
   function openAdoptedPigDetail(row: AdoptedPigRow): void {
     if (!row.pigId) return
@@ -118,9 +107,8 @@ export function createMyAdoptedPigsPage() {
 
   return {
     state,
-    show,
-    hide: leave,
-    unload: leave,
+    // leaving the page stops the login redirect and lets "客服" open a chat again
+    ...reloadOnShow(scope, loadMyAdoptedPigs, () => chatLock.reset()),
     loadMyAdoptedPigs,
     openAdoptedPigDetail,
     repairAdoptedPigImage,

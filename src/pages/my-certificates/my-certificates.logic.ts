@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { fetchCertificate, fetchMyCertificates, type Certificate } from '@/api/account'
 import { ApiError, errorMessage } from '@/core/errors'
 import { redirectToLogin } from '@/core/login-redirect'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, reloadOnShow } from '@/core/page-scope'
 import { createSignedInListLoader, isEmptyList } from '@/core/signed-in-list'
 import { toast } from '@/core/ui'
 import { issuedCertificateCard, type CertificateCardModel } from '@/components/CertificateCard/certificate-card'
@@ -57,17 +57,14 @@ export function createMyCertificatesPage() {
     }
   }
 
-  function show(): Promise<void> {
-    scope.enter()
-    return loadMyCertificates()
+  // leaving the page stops a pending login redirect
+  return {
+    state,
+    ...reloadOnShow(scope, loadMyCertificates),
+    loadMyCertificates,
+    showCertificateDetail,
+    certificateRelogin,
   }
-
-  /** Leaving the page stops a pending login redirect. */
-  function leave(): void {
-    scope.leave()
-  }
-
-  return { state, show, hide: leave, unload: leave, loadMyCertificates, showCertificateDetail, certificateRelogin }
 }
 
 export type MyCertificatesPage = ReturnType<typeof createMyCertificatesPage>

@@ -8,7 +8,7 @@ import {
   type CouponCampaign,
 } from '@/api/account'
 import { errorMessage } from '@/core/errors'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, reloadOnShow } from '@/core/page-scope'
 import { createSignedInLoader } from '@/core/signed-in-list'
 import { toast } from '@/core/ui'
 
@@ -49,14 +49,5 @@ export function createMyCouponsPage() {
     }
   }
 
-  function show(): Promise<void> {
-    scope.enter()
-    return loadCoupons()
-  }
-
-  function leave(): void {
-    scope.leave()
-  }
-
-  return { state, show, hide: leave, unload: leave, loadCoupons, claim }
+  return { state, ...reloadOnShow(scope, loadCoupons), loadCoupons, claim }
 }

@@ -15,7 +15,7 @@ import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { redirectToLogin } from '@/core/login-redirect'
 import { openPage } from '@/core/navigation'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, reloadOnShow } from '@/core/page-scope'
 import { confirmModal, toast } from '@/core/ui'
 import { tableText } from '@/core/values'
 import { liveViewerUrl } from '@/app/page-addresses'
@@ -126,16 +126,9 @@ export function createMyFollowedLivePage() {
     if (room.coverImage !== LIVE_COVER_FALLBACK) room.coverImage = LIVE_COVER_FALLBACK
   }
 
-  function show(): Promise<void> {
-    scope.enter()
-    return loadFollowedRooms(true)
-  }
-
   return {
     state,
-    show,
-    hide: () => scope.leave(),
-    unload: () => scope.leave(),
+    ...reloadOnShow(scope, () => loadFollowedRooms(true)),
     loadFollowedRooms,
     loadMore: () => loadFollowedRooms(false),
     openFollowedRoom,

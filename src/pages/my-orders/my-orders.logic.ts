@@ -20,6 +20,7 @@ import { errorMessage } from '@/core/errors'
 import { createSubmitLock } from '@/core/flight'
 import { countdownText } from '@/core/format'
 import { redirectToLogin } from '@/core/login-redirect'
+import { loadLatest } from '@/core/latest-load'
 import { openPage } from '@/core/navigation'
 import { createPageScope } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
@@ -209,24 +210,23 @@ export function createMyOrdersPage() {
 
   async function load(): Promise<void> {
     if (!ensureOrdersLogin()) return
-    const token = loads.begin()
-    state.loading = true
-    state.error = ''
-    try {
-      const orders = await fetchMyOrders({ keyword: state.appliedKeyword, limit: 100, offset: 0 })
-      const itemIds = orders
-        .filter((order) => order.status === 'COMPLETED' && !isAdoptionOrder(order))
-        .flatMap((order) => order.items.map((item) => item.itemId))
-        .filter((id) => id !== '')
-      const reviewed = new Set(await fetchReviewedItemIds(itemIds))
-      if (loads.isLatest(token)) state.orders = orders.map((order) => markReviewed(order, reviewed))
-    } catch (error) {
-      if (!loads.isLatest(token)) return
-      state.error = errorMessage(error, '我的订单加载失败')
-      toast(state.error)
-    } finally {
-      if (loads.isLatest(token)) state.loading = false
-    }
+    await loadLatest(
+      loads,
+      state,
+      '我的订单加载失败',
+      async () => {
+        const orders = await fetchMyOrders({ keyword: state.appliedKeyword, limit: 100, offset: 0 })
+        const itemIds = orders
+          .filter((order) => order.status === 'COMPLETED' && !isAdoptionOrder(order))
+          .flatMap((order) => order.items.map((item) => item.itemId))
+          .filter((id) => id !== '')
+        const reviewed = new Set(await fetchReviewedItemIds(itemIds))
+        return orders.map((order) => markReviewed(order, reviewed))
+      },
+      (orders) => {
+        state.orders = orders
+      },
+    )
   }
 
   function stopClock(): void {

@@ -1,7 +1,7 @@
 /** My points: the balance and the first 50 point records. */
 import { reactive } from 'vue'
 import { fetchMyPoints, type PointRecord, type PointsSummary } from '@/api/account'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, reloadOnShow } from '@/core/page-scope'
 import { createSignedInLoader } from '@/core/signed-in-list'
 
 export function createMyPointsPage() {
@@ -28,14 +28,5 @@ export function createMyPointsPage() {
     failText: '我的积分加载失败',
   })
 
-  function show(): Promise<void> {
-    scope.enter()
-    return loadPoints()
-  }
-
-  function leave(): void {
-    scope.leave()
-  }
-
-  return { state, show, hide: leave, unload: leave, loadPoints }
+  return { state, ...reloadOnShow(scope, loadPoints), loadPoints }
 }

@@ -9,7 +9,7 @@ import { isLoggedIn } from '@/core/auth'
 import { ApiError, errorMessage } from '@/core/errors'
 import { LOGIN_REDIRECT_DELAY_MS, redirectToLogin } from '@/core/login-redirect'
 import { openPage } from '@/core/navigation'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, reloadOnShow } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { toast } from '@/core/ui'
 import { LOGIN_PAGE } from '@/app/routes'
@@ -100,15 +100,6 @@ export function createMyPromotionsPage() {
     }
   }
 
-  function show(): Promise<void> {
-    scope.enter()
-    return load()
-  }
-
-  function leave(): void {
-    scope.leave()
-  }
-
   function qrFailed(): void {
     toast('推广二维码加载失败，请点击重试')
   }
@@ -138,7 +129,7 @@ export function createMyPromotionsPage() {
     }
   }
 
-  return { state, show, hide: leave, unload: leave, load, qrFailed, saveQrToAlbum }
+  return { state, ...reloadOnShow(scope, load), load, qrFailed, saveQrToAlbum }
 }
 
 export type MyPromotionsPage = ReturnType<typeof createMyPromotionsPage>

@@ -22,8 +22,9 @@ import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { formatDateTime } from '@/core/format'
 import { redirectToLogin } from '@/core/login-redirect'
+import { loadLatest } from '@/core/latest-load'
 import { openPage } from '@/core/navigation'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, keepOnShow } from '@/core/page-scope'
 import { createRequestSequence } from '@/core/sequence'
 import { pageCount } from '@/core/system'
 import { queryText, readStoredRecord, toast } from '@/core/ui'
@@ -310,24 +311,19 @@ export function createPigDetailPage() {
       state.error = '缺少猪只 ID 或编号'
       return
     }
-    const token = detailSequence.begin()
-    state.loading = true
-    state.error = ''
-    try {
-      const pig = state.pigCode !== '' ? await fetchPigDetailByCode(state.pigCode) : await fetchPigDetail(state.pigId)
-      if (!detailSequence.isLatest(token)) return
-      state.pig = pig
-      state.imageIndex = 0
-      if (pig.id) state.pigId = pig.id
-      if (pig.pigCode) state.pigCode = pig.pigCode
-      await Promise.all([showGate.afterInitialDetail(), monitorCard.load()])
-    } catch (error) {
-      if (!detailSequence.isLatest(token)) return
-      state.error = errorMessage(error, '猪详情加载失败')
-      toast(state.error)
-    } finally {
-      if (detailSequence.isLatest(token)) state.loading = false
-    }
+    await loadLatest(
+      detailSequence,
+      state,
+      '猪详情加载失败',
+      () => (state.pigCode !== '' ? fetchPigDetailByCode(state.pigCode) : fetchPigDetail(state.pigId)),
+      async (pig) => {
+        state.pig = pig
+        state.imageIndex = 0
+        if (pig.id) state.pigId = pig.id
+        if (pig.pigCode) state.pigCode = pig.pigCode
+        await Promise.all([showGate.afterInitialDetail(), monitorCard.load()])
+      },
+    )
   }
 
   function load(query?: Record<string, unknown> | null): Promise<void> {
@@ -340,17 +336,13 @@ export function createPigDetailPage() {
     return loadDetail()
   }
 
+  /** Leaving the page stops its delayed navigations and frees the adopt and chat actions. */
+  const lifecycle = keepOnShow(scope, adoptLock, chatLock)
+
   /** The first show belongs to the opening load; later ones refresh the sale lists. */
   function show(): Promise<void> {
-    if (!scope.active) scope.enter()
+    lifecycle.show()
     return showGate.onShow()
-  }
-
-  /** Leaving the page stops its delayed navigations and frees the adopt and chat actions. */
-  function leave(): void {
-    scope.leave()
-    adoptLock.reset()
-    chatLock.reset()
   }
 
   async function adopt(): Promise<void> {
@@ -489,8 +481,8 @@ export function createPigDetailPage() {
     state,
     load,
     show,
-    hide: leave,
-    unload: leave,
+    hide: lifecycle.hide,
+    unload: lifecycle.unload,
     reload: loadDetail,
     loadSaleApplications: sales.loadSaleApplications,
     loadSaleOrders: sales.loadSaleOrders,

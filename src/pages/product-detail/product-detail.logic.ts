@@ -13,8 +13,9 @@ import { isLoggedIn } from '@/core/auth'
 import { errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { redirectToLogin, SHORT_LOGIN_REDIRECT_DELAY_MS } from '@/core/login-redirect'
+import { loadLatest } from '@/core/latest-load'
 import { openPage } from '@/core/navigation'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, keepOnShow } from '@/core/page-scope'
 import { sanitizeHtml } from '@/core/sanitize'
 import { createRequestSequence } from '@/core/sequence'
 import { sharePageWithToast } from '@/core/share'
@@ -117,24 +118,19 @@ export function createProductDetailPage() {
       state.error = '商品不存在'
       return
     }
-    const token = loads.begin()
-    state.loading = true
-    state.error = ''
-    try {
-      const product = await fetchProductDetail(state.productId)
-      if (!loads.isLatest(token)) return
-      state.product = product
-      state.favorited = product.favorited
-      state.quantity = state.stock > 0 ? 1 : 0
-      state.selectedSpec = product.specName || product.unit || ''
-      state.galleryIndex = 0
-    } catch (error) {
-      if (!loads.isLatest(token)) return
-      state.error = errorMessage(error, '商品加载失败')
-      toast(state.error)
-    } finally {
-      if (loads.isLatest(token)) state.loading = false
-    }
+    await loadLatest(
+      loads,
+      state,
+      '商品加载失败',
+      () => fetchProductDetail(state.productId),
+      (product) => {
+        state.product = product
+        state.favorited = product.favorited
+        state.quantity = state.stock > 0 ? 1 : 0
+        state.selectedSpec = product.specName || product.unit || ''
+        state.galleryIndex = 0
+      },
+    )
   }
 
   function load(query?: Record<string, unknown> | null): Promise<void> {
@@ -142,17 +138,6 @@ export function createProductDetailPage() {
     state.productId = queryText(query, 'id')
     state.liveRoomId = digitsOnly(queryText(query, 'liveRoomId'))
     return loadProductDetail()
-  }
-
-  function show(): void {
-    if (!scope.active) scope.enter()
-  }
-
-  /** Leaving stops the delayed login page and lets buy-now and the chat run again on return. */
-  function leave(): void {
-    scope.leave()
-    buyLock.reset()
-    chatLock.reset()
   }
 
   /** Signed in, or the login page a moment after the toast, coming back to this product afterwards. */
@@ -310,9 +295,8 @@ export function createProductDetailPage() {
   return {
     state,
     load,
-    show,
-    hide: leave,
-    unload: leave,
+    // leaving stops the delayed login page and lets buy-now and the chat run again on return
+    ...keepOnShow(scope, buyLock, chatLock),
     reload: loadProductDetail,
     openDrawer,
     closeDrawer,

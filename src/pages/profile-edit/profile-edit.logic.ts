@@ -18,7 +18,7 @@ import {
 import { ApiError, errorMessage } from '@/core/errors'
 import { createSubmitLock, runWhileBusy } from '@/core/flight'
 import { requireLogin } from '@/core/guard'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, keepOnShow } from '@/core/page-scope'
 import { pickImages } from '@/core/pick-images'
 import { queryText, toast } from '@/core/ui'
 
@@ -129,20 +129,12 @@ export function createProfileEditPage() {
     }
   }
 
-  function show(): void {
-    if (!scope.active) scope.enter()
-  }
-
   /** Leaving the page stops the delayed way back; a new visit may submit again. */
-  function leave(): void {
-    scope.leave()
-    saveLock.reset()
-    identityLock.reset()
-  }
+  const lifecycle = keepOnShow(scope, saveLock, identityLock)
 
   /** Closing the page also forgets the identity inputs. */
   function unload(): void {
-    leave()
+    lifecycle.unload()
     clearIdentityInputs()
   }
 
@@ -234,8 +226,8 @@ export function createProfileEditPage() {
   return {
     state,
     load,
-    show,
-    hide: leave,
+    show: lifecycle.show,
+    hide: lifecycle.hide,
     unload,
     pickAvatar,
     avatarPreviewFailed,

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { DEFAULT_WITHDRAW_MESSAGE, fetchMyWallet, type WalletSummary } from '@/api/account'
 import { openPage } from '@/core/navigation'
-import { createPageScope } from '@/core/page-scope'
+import { createPageScope, reloadOnShow } from '@/core/page-scope'
 import { createSignedInLoader } from '@/core/signed-in-list'
 import { pageCount } from '@/core/system'
 import { toast } from '@/core/ui'
@@ -53,14 +53,5 @@ export function createWalletPage() {
     else openPage(PROFILE_PAGE)
   }
 
-  function show(): Promise<void> {
-    scope.enter()
-    return loadWallet()
-  }
-
-  function leave(): void {
-    scope.leave()
-  }
-
-  return { state, show, hide: leave, unload: leave, loadWallet, withdraw, back }
+  return { state, ...reloadOnShow(scope, loadWallet), loadWallet, withdraw, back }
 }
