@@ -6,10 +6,10 @@ import { errorMessage } from './errors'
 import type { RequestSequence } from './sequence'
 import { toast } from './ui'
 
-/** Where a page shows its load. */
+/** Where a page shows its load; a page without an error line only gets the toast. */
 export interface LoadView {
   loading: boolean
-  error: string
+  error?: string
 }
 
 /**
@@ -26,7 +26,7 @@ export async function loadLatest<T>(
 ): Promise<void> {
   const token = sequence.begin()
   view.loading = true
-  view.error = ''
+  if (view.error !== undefined) view.error = ''
   try {
     const answer = await fetch()
     if (!sequence.isLatest(token)) return
@@ -34,8 +34,9 @@ export async function loadLatest<T>(
     if (applied) await applied
   } catch (error) {
     if (!sequence.isLatest(token)) return
-    view.error = errorMessage(error, failText)
-    toast(view.error)
+    const text = errorMessage(error, failText)
+    if (view.error !== undefined) view.error = text
+    toast(text)
   } finally {
     if (sequence.isLatest(token)) view.loading = false
   }

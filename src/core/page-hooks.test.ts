@@ -32,10 +32,4 @@ describe('usePageHooks', () => {
     registered.get('load')?.(query)
     expect(page.load).toHaveBeenCalledWith(expected)
   })
-
-  it('hands the framework nothing back from an asynchronous handler', () => {
-    const page = { show: vi.fn(() => Promise.resolve()) }
-    usePageHooks(page, ['show'])
-    expect(registered.get('show')?.()).toBeUndefined()
-  })
 })

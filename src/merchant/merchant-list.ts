@@ -8,6 +8,7 @@ import type { MerchantListQuery } from '@/api/merchant'
 import { errorMessage } from '@/core/errors'
 import { requireLogin } from '@/core/guard'
 import { openPage } from '@/core/navigation'
+import { loadLatest } from '@/core/latest-load'
 import { createRequestSequence, type RequestSequence } from '@/core/sequence'
 import { confirmModal, queryValue, toast } from '@/core/ui'
 import type { PagedList } from '@/core/values'
@@ -70,24 +71,15 @@ export function mayAct(locked: boolean, lockedText: string): boolean {
 }
 
 /** A workbench load: the login guard first; only the newest load's answer is applied, a failure is toasted. */
-export async function loadForWorkbench<T>(
+export function loadForWorkbench<T>(
   sequence: RequestSequence,
   state: { loading: boolean },
   failText: string,
   fetch: () => Promise<T>,
   apply: (answer: T) => void,
 ): Promise<void> {
-  if (!requireLogin()) return
-  const token = sequence.begin()
-  state.loading = true
-  try {
-    const answer = await fetch()
-    if (sequence.isLatest(token)) apply(answer)
-  } catch (error) {
-    if (sequence.isLatest(token)) toast(errorMessage(error, failText))
-  } finally {
-    if (sequence.isLatest(token)) state.loading = false
-  }
+  if (!requireLogin()) return Promise.resolve()
+  return loadLatest(sequence, state, failText, fetch, apply)
 }
 
 /** "--" for an empty value of a card line. */
